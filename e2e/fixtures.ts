@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const server = `http://127.0.0.1:${process.env.E2E_PORT || '18080'}`
+
+export const demo = { username: 'demo', password: 'Demo@2026' }
+
+/** Calls a test hook of the demo server. */
+export async function hook(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(server + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${path}: ${res.status}`)
+  const text = await res.text()
+  return text ? JSON.parse(text) : undefined
+}
+
+/** Scripts a fault for the next matching calls. */
+export const fault = (f: { kind: string; match?: string; count?: number; ms?: number }) => hook('/__test/fault', f)
+
+export interface ServerLogEntry {
+  method: string
+  server: string
+  path: string
+  query?: Record<string, string>
+  time: number
+  authorized?: boolean
+}
+
+export async function serverLog(since = 0): Promise<ServerLogEntry[]> {
+  const res = await fetch(`${server}/__test/log?since=${since}`)
+  const body = (await res.json()) as ServerLogEntry[] | { entries: ServerLogEntry[] }
+  return Array.isArray(body) ? body : body.entries
+}
+
+/** Every page error and console error of the page under test; the test fails on any. */
+export const test = base.extend<{ errors: string[] }>({
+  errors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push('console: ' + m.text())
+    })
+    await hook('/__test/reset')
+    await use(errors)
+    expect(errors, 'no uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Logs in through the login screen and waits for the home page. */
+export async function login(page: Page, user = demo) {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入用户名').waitFor()
+  await page.getByPlaceholder('请输入用户名').fill(user.username)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/index\/index/)
+}
+
+export async function storage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    try {
+      return raw === null ? undefined : JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }, key)
+}

@@ -1,0 +1,43 @@
+// Runs the browser tests against the built app served by a demo server of their own.
+import { spawn } from 'node:child_process'
+
+const port = process.env.E2E_PORT || '18080'
+const env = {
+  ...process.env,
+  PORT: port,
+  PROJECT_PORT: String(Number(port) + 1),
+  STATIC_DIR: 'dist',
+  E2E_PORT: port,
+}
+const server = spawn('npx', ['tsx', 'server/main.ts'], { env, stdio: ['ignore', 'inherit', 'inherit'], detached: true })
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+process.on('SIGINT', () => process.exit(130))
+
+async function waitForServer() {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })
+      if (res.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error('the demo server did not start')
+}
+
+await waitForServer()
+const args = ['playwright', 'test', ...process.argv.slice(2)]
+const run = spawn('npx', args, { env, stdio: 'inherit' })
+run.on('exit', (code) => {
+  stop()
+  process.exit(code ?? 1)
+})

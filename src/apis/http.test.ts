@@ -1,0 +1,169 @@
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
+import { createFakeApp, testSettings } from '@/app/testing'
+import { NetworkError } from '@/platform/types'
+import { byteLength } from './http'
+
+const base = testSettings.baseUrl
+const inner = 'http://127.0.0.1:9999/server'
+const projects = [
+  { projectId: 1, projectName: 'A', projectInnerUrl: null },
+  { projectId: 2, projectName: 'B', projectInnerUrl: inner, projectInnerId: 1001 },
+]
+
+describe('request function', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the headers and completes with the envelope of a code-200 answer', async () => {
+    const { app, fake } = createFakeApp({ storage: { token: 'T1', openId: 'O1' } })
+    fake.answer('/x', { body: { code: 200, data: 5 } })
+    await expect(app.http.GET(base + '/x', { a: 1 })).resolves.toEqual({ code: 200, data: 5 })
+    expect(fake.requests[0].header).toEqual({
+      'content-type': 'application/json',
+      'X-requested-With': 'XMLHttpRequest',
+      Authorization: 'T1',
+      openId: 'O1',
+    })
+    expect(fake.requests[0].data).toEqual({ a: 1 })
+  })
+
+  it('uses the form content type for POSTformdata and omits an empty openId', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer('/f', { body: { code: 200 } })
+    await app.http.POSTformdata(base + '/f', { a: '1' })
+    expect(fake.requests[0].method).toBe('POST')
+    expect(fake.requests[0].header).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      'X-requested-With': 'XMLHttpRequest',
+      Authorization: '',
+    })
+  })
+
+  it.each([
+    ['no project selected', {}, base + '/auth/loginProject'],
+    ['project on the platform server', { urlList: projects, httpIndex: 0 }, base + '/auth/loginProject'],
+    ['project with its own server', { urlList: projects, httpIndex: 1 }, inner + '/auth/loginProject'],
+  ])('redirects by the selected project: %s', async (_, storage, expected) => {
+    const { app, fake } = createFakeApp({ storage })
+    fake.answer('loginProject', { body: { code: 200 } })
+    await app.http.GET(base + '/auth/loginProject')
+    expect(fake.requests[0].url).toBe(expected)
+  })
+
+  it('uses index 0 when "httpIndex" is absent and never redirects gateway calls', async () => {
+    const { app, fake } = createFakeApp({ storage: { urlList: [projects[1]] } })
+    fake.answer('', { body: { code: 200 } })
+    await app.http.GET(base + '/a')
+    await app.http.GET(testSettings.videoStreamUrl + '/ivms/sipsvr/realplay2')
+    await app.http.GET(testSettings.keepAliveUrl + '//ivms/keeplive')
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      inner + '/a',
+      testSettings.videoStreamUrl + '/ivms/sipsvr/realplay2',
+      testSettings.keepAliveUrl + '//ivms/keeplive',
+    ])
+  })
+
+  it('counts characters beyond U+00FF twice for the replaced length', () => {
+    expect(byteLength('http://a/server')).toBe(15)
+    expect(byteLength('http://工地/server')).toBe(18)
+  })
+
+  it('completes a refused call with the raw response', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer('/x', { body: { code: 500, msg: '用户不存在/密码错误' } })
+    const res = (await app.http.POST(base + '/x')) as Record<string, unknown>
+    expect(res.code).toBeUndefined()
+    expect(res.data).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('fails other HTTP statuses silently and network failures with the toast', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer('/500', { body: 'oops', statusCode: 502 })
+    fake.answer('/down', new NetworkError('down'))
+    await expect(app.http.GET(base + '/500')).rejects.toThrow('HTTP:状态码异常！')
+    expect(fake.toasts).toEqual([])
+    await expect(app.http.GET(base + '/down')).rejects.toThrow('网络异常，请稍后再试!')
+    expect(fake.toasts).toEqual([{ title: '网络异常，请稍后再试!', icon: 'none' }])
+  })
+
+  it('ends the pull-down and the loading indicator on answers and failures', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer('/ok', { body: { code: 200 } })
+    fake.answer('/down', new NetworkError('down'))
+    fake.platform.ui.showLoading()
+    await app.http.GET(base + '/ok')
+    expect(fake.loading).toBe(false)
+    await app.http.GET(base + '/down').catch(() => undefined)
+    expect(fake.pullDownStops).toBe(2)
+  })
+
+  it('shows the missing-parameter toast and sends nothing for an empty URL', () => {
+    const { app, fake } = createFakeApp()
+    void app.http.GET('')
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([{ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('the expired-login rule', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const expired = { body: { code: 401, msg: '登录状态已过期' } }
+  const noToken = { body: { code: 401, msg: '令牌不能为空' } }
+
+  async function settle() {
+    await vi.advanceTimersByTimeAsync(250)
+  }
+
+  it.each([
+    ['no token held', '', noToken],
+    ['the token the call carried is still held', 'T1', expired],
+  ])('ends the session when %s', async (_, token, answer) => {
+    const { app, fake } = createFakeApp({ storage: { token, urlList: projects, userInfo: { userName: 'demo' } } })
+    fake.answer('/x', answer)
+    let settled = false
+    void app.http.GET(base + '/x').then(() => (settled = true))
+    await settle()
+    expect(settled).toBe(false)
+    expect(fake.stored.size).toBe(0)
+    expect(app.store.state.token).toBe('')
+    expect(fake.navigations).toEqual([{ kind: 'redirect', url: '/pageMy/login' }])
+  })
+
+  it('drops the answer of a call that carried an older token', async () => {
+    const { app, fake } = createFakeApp({ storage: { token: 'OLD', urlList: projects } })
+    let release: (v: unknown) => void = () => {}
+    fake.answer('/x', () => new Promise((r) => (release = r as (v: unknown) => void)) as never)
+    void app.http.GET(base + '/x')
+    app.store.commit('SET_TOKEN', 'NEW')
+    release({ statusCode: 200, header: {}, data: expired.body })
+    await settle()
+    expect(app.store.state.token).toBe('NEW')
+    expect(fake.navigations).toEqual([])
+    expect(fake.stored.has('urlList')).toBe(true)
+  })
+
+  it('drops 401s of calls sent while a project login was under way', async () => {
+    const { app, fake } = createFakeApp({ storage: { token: 'T1' } })
+    let releaseLogin: (v: unknown) => void = () => {}
+    fake.answer('loginProject', () => new Promise((r) => (releaseLogin = r as (v: unknown) => void)) as never)
+    fake.answer('/x', expired)
+    const login = app.apis.loginProject({ projectId: 1001, token: 'T1' })
+    void app.http.GET(base + '/x')
+    await settle()
+    expect(fake.navigations).toEqual([])
+    releaseLogin({ statusCode: 200, header: {}, data: { code: 200, data: { access_token: 'P1' } } })
+    await expect(login).resolves.toMatchObject({ data: { access_token: 'P1' } })
+  })
+
+  it('lets a refused project login answer so its caller can go on', async () => {
+    const { app, fake } = createFakeApp({ storage: { token: 'T1' } })
+    fake.answer('loginProject', expired)
+    const res = (await app.apis.loginProject({ projectId: 1, token: 'T1' })) as Record<string, unknown>
+    expect(res.data).toEqual(expired.body)
+    await settle()
+    expect(fake.navigations).toEqual([])
+  })
+})

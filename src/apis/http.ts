@@ -1,0 +1,150 @@
+import type { Platform, RawResponse } from '@/platform/types'
+import type { Settings } from '@/config'
+import type { ProjectEntry, Store } from '@/store'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type ClientMethod = HttpMethod | 'POSTformdata'
+
+export const NETWORK_FAILURE = '网络异常，请稍后再试!'
+export const STATUS_FAILURE = 'HTTP:状态码异常！'
+const SESSION_TEXTS = ['令牌不能为空', '登录状态已过期']
+const LOGIN_PAGE = '/pageMy/login'
+
+/** Length of a text where every character outside U+0000..U+00FF counts two. */
+export function byteLength(text: string): number {
+  let n = 0
+  for (const ch of text) n += ch.codePointAt(0)! > 0xff ? 2 : 1
+  return n
+}
+
+export interface RequestOptions {
+  /** Marks the call as a project login: 401s to calls sent meanwhile do not end the session. */
+  projectLogin?: boolean
+}
+
+export interface HttpDeps {
+  platform: Platform
+  store: Store
+  config: Settings
+}
+
+function selectedProject(platform: Platform): ProjectEntry | undefined {
+  const list = platform.storage.get<unknown>('urlList')
+  if (!Array.isArray(list) || list.length === 0) return undefined
+  const raw = platform.storage.get<unknown>('httpIndex')
+  const index = typeof raw === 'number' ? raw : Number(raw) || 0
+  const entry = list[index] as ProjectEntry | undefined
+  return entry && typeof entry === 'object' ? entry : undefined
+}
+
+/** The base a project's calls go to: its own server, else the default base URL. */
+export function projectBase(platform: Platform, config: Settings): string {
+  const inner = selectedProject(platform)?.projectInnerUrl
+  return typeof inner === 'string' && inner ? inner : config.baseUrl
+}
+
+/** Image base URL: the project's server with "/upload/" in place of its first "/server", else the upload base URL. */
+export function imageBase(platform: Platform, config: Settings): string {
+  const inner = selectedProject(platform)?.projectInnerUrl
+  return typeof inner === 'string' && inner ? inner.replace('/server', '/upload/') : config.uploadUrl
+}
+
+export function createHttp({ platform, store, config }: HttpDeps) {
+  let projectLogins = 0
+  let sessionEnding = false
+
+  function redirect(url: string): string {
+    if (config.exemptPatterns.some((p) => p && url.includes(p))) return url
+    const inner = selectedProject(platform)?.projectInnerUrl
+    if (typeof inner !== 'string' || !inner) return url
+    return inner + url.slice(byteLength(config.baseUrl))
+  }
+
+  function endSession() {
+    if (sessionEnding) return
+    sessionEnding = true
+    store.dispatch('exitLogin')
+    platform.storage.clear()
+    setTimeout(() => {
+      sessionEnding = false
+      if (platform.pages.current()?.path !== LOGIN_PAGE) platform.pages.redirect(LOGIN_PAGE)
+    }, 200)
+  }
+
+  function request<T = unknown>(
+    url: string,
+    method: ClientMethod,
+    data: unknown = {},
+    opts: RequestOptions = {},
+  ): Promise<T> {
+    if (!url || !method) {
+      platform.ui.toast({ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 })
+      return new Promise<T>(() => {})
+    }
+    const contentType = method === 'POSTformdata' ? 'application/x-www-form-urlencoded' : 'application/json'
+    const tokenSent = store.state.token
+    const header: Record<string, string> = {
+      'content-type': contentType,
+      'X-requested-With': 'XMLHttpRequest',
+      Authorization: tokenSent,
+    }
+    const openId = platform.storage.get<unknown>('openId')
+    if (typeof openId === 'string' && openId) header.openId = openId
+    const duringProjectLogin = projectLogins > 0
+    if (opts.projectLogin) projectLogins++
+
+    const finish = () => {
+      if (opts.projectLogin) projectLogins--
+      platform.pages.stopPullDownRefresh()
+      platform.ui.hideLoading()
+    }
+
+    return platform.network
+      .request({
+        url: redirect(url),
+        method: method === 'POSTformdata' ? 'POST' : method,
+        header,
+        data,
+        timeout: config.timeout,
+      })
+      .then(
+        (res: RawResponse) => {
+          finish()
+          if (res.statusCode !== 200) throw new Error(STATUS_FAILURE)
+          const body = res.data as { code?: unknown; msg?: unknown } | null
+          if (body && typeof body === 'object' && body.code === 200) return body as T
+          if (body && typeof body === 'object' && body.code === 401 && SESSION_TEXTS.includes(body.msg as string)) {
+            // An expired login ends the session, unless the answer belongs to a superseded token
+            // or a project login is replacing the token right now.
+            const current = store.state.token
+            if (!current || (current === tokenSent && !duringProjectLogin && !opts.projectLogin)) endSession()
+            // A refused project login still answers, so the caller waiting for it can go on.
+            if (opts.projectLogin) return res as T
+            return new Promise<T>(() => {})
+          }
+          return res as T
+        },
+        () => {
+          finish()
+          platform.ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
+          throw new Error(NETWORK_FAILURE)
+        },
+      )
+  }
+
+  return {
+    request,
+    GET: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'GET', data, o),
+    POST: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'POST', data, o),
+    PUT: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'PUT', data, o),
+    DELETE: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'DELETE', data, o),
+    POSTformdata: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) =>
+      request<T>(url, 'POSTformdata', data, o),
+    /** True while a project login is on its way. */
+    get projectLoginUnderWay() {
+      return projectLogins > 0
+    },
+  }
+}
+
+export type Http = ReturnType<typeof createHttp>

@@ -1,0 +1,49 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageHooks, PageScope, Platform } from '@/platform/types'
+import { PAGE_CONTEXT } from '@/platform/pageContext'
+import type { Settings } from '@/config'
+import { createStore, type Store } from '@/store'
+import { createHttp, type Http } from '@/apis/http'
+import { createApis, type Apis } from '@/apis/catalogue'
+import { createJumpPages, type JumpPages } from '@/router/jump'
+import { mUtils, type Utils } from '@/common/utils'
+
+/** Everything a screen reaches the outside through. */
+export interface App {
+  platform: Platform
+  store: Store
+  http: Http
+  apis: Apis
+  utils: Utils
+  jump: JumpPages
+  config: Settings
+}
+
+export function createServices(platform: Platform, config: Settings): App {
+  const store = createStore(platform.storage)
+  const http = createHttp({ platform, store, config })
+  const apis = createApis(http, config)
+  const jump = createJumpPages(platform.pages, () => store.getters.getToken)
+  return { platform, store, http, apis, utils: mUtils, jump, config }
+}
+
+export const APP_KEY: InjectionKey<App> = Symbol('app')
+
+export function useApp(): App {
+  const app = inject(APP_KEY)
+  if (!app) throw new Error('app services are not provided')
+  return app
+}
+
+/** A view model: its reactive state plus whichever lifecycle triggers it implements. */
+export type ViewModel = PageHooks & { state: object }
+
+/** Builds a page's view model from its factory and hands its lifecycle to the page host. */
+export function usePage<VM extends ViewModel>(factory: (app: App, scope: PageScope) => VM): VM {
+  const app = useApp()
+  const ctx = inject(PAGE_CONTEXT)
+  if (!ctx) throw new Error('usePage outside a page')
+  const vm = factory(app, ctx.scope)
+  ctx.register(vm, vm.state as Record<string, unknown>)
+  return vm
+}

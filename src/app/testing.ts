@@ -1,0 +1,30 @@
+// Test helpers: the app services over the fake platform.
+import { createFakePlatform } from '@/platform/fake'
+import { loadSettings, type Settings } from '@/config'
+import { createServices, type App } from './services'
+import type { PageHooks } from '@/platform/types'
+
+export const testSettings: Settings = loadSettings({ VITE_PROFILE: 'demo' })
+
+export function createFakeApp(opts: { version?: string; storage?: Record<string, unknown> } = {}) {
+  const fake = createFakePlatform({ version: opts.version })
+  for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
+  const app: App = createServices(fake.platform, testSettings)
+  return { app, fake }
+}
+
+/** Opens a view model as a page: load with the query, show, ready. Returns the page for unload. */
+export function openVm<VM extends object>(
+  fake: ReturnType<typeof createFakePlatform>,
+  url: string,
+  make: (scope: ReturnType<typeof fake.openPage>['scope']) => VM,
+) {
+  const page = fake.openPage(url)
+  const vm = make(page.scope)
+  const hooks = vm as PageHooks
+  page.hooks = hooks
+  hooks.onLoad?.(page.query)
+  hooks.onShow?.()
+  hooks.onReady?.()
+  return { vm, page, unload: () => fake.closeTop() }
+}

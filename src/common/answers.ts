@@ -1,0 +1,53 @@
+// Reading what the HTTP client hands back: the envelope of a code-200 answer,
+// or the raw response whose `data` holds the server's `code` and `msg`.
+
+export type Answer = Record<string, unknown>
+
+const isMap = (v: unknown): v is Answer => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export function isOk(res: unknown): res is Answer {
+  return isMap(res) && res.code === 200
+}
+
+/** The server's message of a refused call, or '' when there is none worth showing. */
+export function msgOf(res: unknown): string {
+  if (!isMap(res)) return ''
+  const inner = isMap(res.data) ? res.data.msg : undefined
+  const msg = inner ?? res.msg
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** `data` of an answer, or undefined. */
+export function dataOf(res: unknown): unknown {
+  return isMap(res) ? res.data : undefined
+}
+
+/** `rows` of a list answer; anything that is not a list gives []. */
+export function rowsOf<T = Answer>(res: unknown): T[] {
+  const rows = isMap(res) ? res.rows : undefined
+  return Array.isArray(rows) ? (rows as T[]) : []
+}
+
+/** A call whose failure was already reported (the client's toast) ends quietly. */
+export async function attempt<T>(p: Promise<T>): Promise<T | undefined> {
+  try {
+    return await p
+  } catch {
+    return undefined
+  }
+}
+
+/** Text for display: numbers and texts as they are, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A finite number, else the fallback. */
+export function numberOf(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+export { isMap }

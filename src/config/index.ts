@@ -1,0 +1,79 @@
+// Settings fixed when the app is built. `VITE_PROFILE` picks a profile (default `demo`).
+
+export interface Settings {
+  /** Platform server base; its path ends in "/server". */
+  baseUrl: string
+  /** Where pictures of the default server are fetched; ends in "/upload/". */
+  uploadUrl: string
+  /** URLs containing one of these are never redirected to a project's server. */
+  exemptPatterns: string[]
+  /** Video gateway login address (…/ivms/login lies under it). */
+  videoLoginUrl: string
+  /** Video gateway stream address (…/ivms/sipsvr/… lies under it). */
+  videoStreamUrl: string
+  /** Keep-alive service base ("//ivms/keeplive" follows it). */
+  keepAliveUrl: string
+  /** Picture base used in HK video mode. */
+  hkUploadUrl: string
+  /** Video gateway password for the login after the app login. */
+  videoPassword: string
+  /** Request, upload and download time-out. */
+  timeout: number
+}
+
+type Env = Record<string, string | undefined>
+
+function pageOrigin(): { origin: string; hostname: string; protocol: string } {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return { origin: location.origin, hostname: location.hostname, protocol: location.protocol }
+  }
+  return { origin: 'http://127.0.0.1:8080', hostname: '127.0.0.1', protocol: 'http:' }
+}
+
+/** The demo server serves the app, the platform server and the upload host on one origin, and the gateway on its own ports. */
+function demoProfile(env: Env): Settings {
+  const { origin, hostname, protocol } = pageOrigin()
+  const loginPort = env.VITE_GATEWAY_LOGIN_PORT || '26088'
+  const streamPort = env.VITE_GATEWAY_STREAM_PORT || '26001'
+  const videoLoginUrl = `${protocol}//${hostname}:${loginPort}`
+  const videoStreamUrl = `${protocol}//${hostname}:${streamPort}`
+  const keepAliveUrl = `${origin}/yuanquData`
+  return {
+    baseUrl: `${origin}/server`,
+    uploadUrl: `${origin}/upload/`,
+    exemptPatterns: [videoStreamUrl, videoLoginUrl, keepAliveUrl],
+    videoLoginUrl,
+    videoStreamUrl,
+    keepAliveUrl,
+    hkUploadUrl: `${origin}/upload/`,
+    videoPassword: env.VITE_VIDEO_PASSWORD || 'E10ADC3949BA59ABBE56E057F20F883E',
+    timeout: 60000,
+  }
+}
+
+/** A real platform: every address comes from the build environment. */
+function remoteProfile(env: Env): Settings {
+  const base = env.VITE_BASE_URL || ''
+  const host = base.replace(/\/server\/?$/, '')
+  const videoLoginUrl = env.VITE_VIDEO_LOGIN_URL || ''
+  const videoStreamUrl = env.VITE_VIDEO_STREAM_URL || ''
+  const keepAliveUrl = env.VITE_KEEPALIVE_URL || `${host}/yuanquData`
+  return {
+    baseUrl: base,
+    uploadUrl: env.VITE_UPLOAD_URL || `${host}/upload/`,
+    exemptPatterns: [videoStreamUrl, videoLoginUrl, keepAliveUrl].filter(Boolean),
+    videoLoginUrl,
+    videoStreamUrl,
+    keepAliveUrl,
+    hkUploadUrl: env.VITE_HK_UPLOAD_URL || `${host}/upload/`,
+    videoPassword: env.VITE_VIDEO_PASSWORD || '',
+    timeout: 60000,
+  }
+}
+
+const profiles: Record<string, (env: Env) => Settings> = { demo: demoProfile, remote: remoteProfile }
+
+export function loadSettings(env: Env = import.meta.env as Env): Settings {
+  const make = profiles[env.VITE_PROFILE || 'demo'] ?? demoProfile
+  return make(env)
+}

@@ -1,0 +1,13 @@
+import type { PageDefinition } from '@/platform/pageContext'
+import { missingPages, routes, type RouteEntry } from '@/router/routes'
+
+const pending = () => import('@/components/PendingPage.vue')
+
+/** Screens built so far; every other page of the route table opens the pending marker. */
+const screens: Record<string, () => Promise<unknown>> = {
+  '/pageMy/login': () => import('@/pageMy/login.vue'),
+}
+
+export const pageDefinitions: PageDefinition[] = (Object.values(routes) as RouteEntry[])
+  .filter((r) => !missingPages.has(r.path))
+  .map((r) => ({ path: r.path, load: screens[r.path] ?? pending, pullDown: !!r.pullDown, tab: !!r.tab }))

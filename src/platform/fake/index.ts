@@ -1,0 +1,251 @@
+// A platform for unit tests: storage in a Map, requests answered from a table,
+// and every toast, navigation and request recorded.
+import type {
+  ConfirmOptions,
+  DownloadOptions,
+  DownloadResult,
+  PageEntry,
+  PageHooks,
+  PageQuery,
+  Platform,
+  RawResponse,
+  RequestOptions,
+  ToastOptions,
+  UploadOptions,
+} from '../types'
+import { NetworkError } from '../types'
+import { createEventBus, createPageScope, type OwnedScope } from '../scope'
+import { parsePageAddress } from '../address'
+
+export type FakeAnswer =
+  | RawResponse
+  | { body: unknown; statusCode?: number }
+  | NetworkError
+  | ((req: RequestOptions) => RawResponse | NetworkError | Promise<RawResponse | NetworkError>)
+
+interface Route {
+  match: (req: RequestOptions) => boolean
+  answer: FakeAnswer
+  once: boolean
+}
+
+export interface FakePage extends PageEntry {
+  scope: OwnedScope
+  hooks: PageHooks
+  vm: Record<string, unknown>
+}
+
+export function createFakePlatform(opts: { version?: string } = {}) {
+  const events = createEventBus()
+  const store = new Map<string, string>()
+  const secrets = new Map<string, string>()
+  const toasts: ToastOptions[] = []
+  const navigations: Array<{ kind: string; url: string }> = []
+  const requests: RequestOptions[] = []
+  const uploads: UploadOptions[] = []
+  const routes: Route[] = []
+  const stack: FakePage[] = []
+  const log: string[] = []
+  let nextId = 1
+  let confirmAnswer = true
+  let loading = false
+  let pullDownStops = 0
+
+  function openPage(url: string, hooks: PageHooks = {}): FakePage {
+    const { path, query } = parsePageAddress(url)
+    const id = nextId++
+    const page: FakePage = { id, path, query, scope: createPageScope(id, events), hooks, vm: {} }
+    stack.push(page)
+    return page
+  }
+
+  function closeTop() {
+    const page = stack.pop()
+    if (!page) return
+    page.hooks.onUnload?.()
+    page.scope.end()
+  }
+
+  async function answer(req: RequestOptions): Promise<RawResponse> {
+    requests.push(req)
+    const i = routes.findIndex((r) => r.match(req))
+    if (i < 0) throw new NetworkError('no fake answer for ' + req.method + ' ' + req.url)
+    const route = routes[i]
+    if (route.once) routes.splice(i, 1)
+    let a: FakeAnswer | RawResponse | NetworkError = route.answer
+    if (typeof a === 'function') a = await a(req)
+    if (a instanceof NetworkError) throw a
+    if ('header' in a && 'statusCode' in a) return a
+    const b = a as { body: unknown; statusCode?: number }
+    return { statusCode: b.statusCode ?? 200, header: {}, data: b.body }
+  }
+
+  const platform: Platform = {
+    pages: {
+      push(url) {
+        navigations.push({ kind: 'push', url })
+      },
+      redirect(url) {
+        navigations.push({ kind: 'redirect', url })
+      },
+      reLaunch(url) {
+        navigations.push({ kind: 'reLaunch', url })
+      },
+      switchTab(url) {
+        navigations.push({ kind: 'switchTab', url })
+      },
+      back(delta = 1) {
+        navigations.push({ kind: 'back', url: String(delta) })
+        for (let i = 0; i < delta && stack.length > 1; i++) closeTop()
+      },
+      stack: () => [...stack],
+      current: () => stack[stack.length - 1],
+      startPullDownRefresh() {},
+      stopPullDownRefresh() {
+        pullDownStops++
+      },
+      hideTabBar() {},
+    },
+    storage: {
+      get<T>(key: string) {
+        const raw = store.get(key)
+        if (raw === undefined) return undefined
+        try {
+          return JSON.parse(raw) as T
+        } catch {
+          return undefined
+        }
+      },
+      set(key, value) {
+        if (value === undefined) store.delete(key)
+        else store.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        store.delete(key)
+      },
+      clear() {
+        store.clear()
+        secrets.clear()
+      },
+    },
+    secure: {
+      async put(key, secret) {
+        secrets.set(key, secret)
+        store.set(key, JSON.stringify({ sealed: true }))
+      },
+      async read(key) {
+        return secrets.get(key)
+      },
+      async remove(key) {
+        secrets.delete(key)
+        store.delete(key)
+      },
+    },
+    network: {
+      request: <T>(req: RequestOptions) => answer(req) as Promise<RawResponse<T>>,
+      async upload<T>(o: UploadOptions) {
+        uploads.push(o)
+        return answer({ url: o.url, method: 'POST', header: o.header, data: o.formData }) as Promise<RawResponse<T>>
+      },
+      async download(o: DownloadOptions): Promise<DownloadResult> {
+        const res = await answer({ url: o.url, method: 'GET', header: o.header })
+        if (res.statusCode < 200 || res.statusCode >= 300) return { statusCode: res.statusCode }
+        o.onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
+        return { statusCode: res.statusCode, file: new Blob([String(res.data ?? '')]) }
+      },
+    },
+    ui: {
+      toast(o) {
+        toasts.push({ icon: 'none', ...o })
+      },
+      showLoading() {
+        loading = true
+      },
+      hideLoading() {
+        loading = false
+      },
+      async confirm(o: ConfirmOptions) {
+        log.push('confirm:' + o.content)
+        return confirmAnswer
+      },
+      previewImage(o) {
+        log.push('preview:' + o.urls.join(','))
+      },
+      async savePicture(url) {
+        log.push('save:' + url)
+      },
+    },
+    runtime: {
+      version: opts.version ?? '1.0.0',
+      async install(_file, name) {
+        log.push('install:' + name)
+      },
+      openUrl(url) {
+        if (!/^https?:\/\//i.test(url)) return false
+        log.push('open:' + url)
+        return true
+      },
+      restart() {
+        log.push('restart')
+      },
+    },
+    events,
+    media: {
+      async pickImage() {
+        return undefined
+      },
+      createAudio(src) {
+        let playing = false
+        return {
+          async play() {
+            playing = true
+            log.push('audio:play:' + src)
+          },
+          pause() {
+            playing = false
+            log.push('audio:pause:' + src)
+          },
+          destroy() {
+            playing = false
+            log.push('audio:destroy:' + src)
+          },
+          get playing() {
+            return playing
+          },
+        }
+      },
+    },
+  }
+
+  return {
+    platform,
+    events,
+    toasts,
+    navigations,
+    requests,
+    uploads,
+    log,
+    /** Raw stored values, to check what was written. */
+    stored: store,
+    secrets,
+    get loading() {
+      return loading
+    },
+    get pullDownStops() {
+      return pullDownStops
+    },
+    setConfirm(v: boolean) {
+      confirmAnswer = v
+    },
+    /** Answers requests whose URL contains `fragment` (and method, when given). */
+    answer(fragment: string | RegExp, a: FakeAnswer, o: { method?: string; once?: boolean } = {}) {
+      const test = (url: string) => (typeof fragment === 'string' ? url.includes(fragment) : fragment.test(url))
+      routes.unshift({ match: (r) => test(r.url) && (!o.method || r.method === o.method), answer: a, once: !!o.once })
+    },
+    openPage,
+    closeTop,
+    query: (page: FakePage): PageQuery => page.query,
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,214 @@
+// The app kit the screens run on. Nothing here knows a screen, a server or a session:
+// `browser/` implements it on browser APIs and Vant, `fake/` records everything for tests.
+
+/** A page's query as it arrives: every value is text. */
+export type PageQuery = Record<string, string>
+
+export type HeaderMap = Record<string, string>
+
+/** The whole HTTP answer; `data` is the body parsed as JSON (or the text when it is not JSON). */
+export interface RawResponse<T = unknown> {
+  statusCode: number
+  header: HeaderMap
+  data: T
+}
+
+export interface RequestOptions {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: HeaderMap
+  /** GET: written to the query string; otherwise the body (JSON, or form-encoded by content-type). */
+  data?: unknown
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+/** A request that got no answer (network down, dropped connection, time-out). */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'NetworkError'
+  }
+}
+
+export interface Progress {
+  /** 0..100 */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName?: string
+  /** Form field holding the file. */
+  name: string
+  header?: HeaderMap
+  formData?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: Progress) => void
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: HeaderMap
+  timeout?: number
+  onProgress?: (p: Progress) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** The downloaded file, present when the server answered with a body. */
+  file?: Blob
+}
+
+export interface Network {
+  request<T = unknown>(opts: RequestOptions): Promise<RawResponse<T>>
+  upload<T = unknown>(opts: UploadOptions): Promise<RawResponse<T>>
+  download(opts: DownloadOptions): Promise<DownloadResult>
+}
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Erases every key the app stored (including protected entries). */
+  clear(): void
+}
+
+/** Secrets (the remembered password) kept encrypted with a key that cannot be read out. */
+export interface ProtectedStorage {
+  put(key: string, secret: string): Promise<void>
+  /** The clear secret, or undefined when absent or undecryptable. */
+  read(key: string): Promise<string | undefined>
+  remove(key: string): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds, 1500 when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  /** Loading indicator; with `mask` it blocks touches underneath. */
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  confirm(opts: ConfirmOptions): Promise<boolean>
+  previewImage(opts: { urls: string[]; current?: number }): void
+  /** Saves a picture for the user (download, or the share sheet where there is one). */
+  savePicture(url: string): Promise<void>
+}
+
+export interface Runtime {
+  /** The installed app version, e.g. "1.0.0". */
+  readonly version: string
+  /** Hands a downloaded app package to the system installer (in a browser: save/open the file). */
+  install(file: Blob, fileName: string): Promise<void>
+  /** Opens an http(s) address outside the app; other schemes are refused (false). */
+  openUrl(url: string): boolean
+  restart(): void
+}
+
+export type EventHandler<T = unknown> = (value: T) => void
+
+export interface EventBus {
+  emit(name: string, value?: unknown): void
+  /** Returns the function that removes the listener. */
+  on<T = unknown>(name: string, fn: EventHandler<T>): () => void
+}
+
+export interface AudioPlayer {
+  play(): Promise<void>
+  pause(): void
+  destroy(): void
+  readonly playing: boolean
+}
+
+export interface Media {
+  /** Lets the user take or pick a picture; undefined when cancelled. */
+  pickImage(opts?: { camera?: boolean }): Promise<File | undefined>
+  /** A looping audio player for a shipped sound. */
+  createAudio(src: string, opts?: { loop?: boolean }): AudioPlayer
+}
+
+/** Timers and listeners owned by one page; all ended when the page unloads. */
+export interface PageScope {
+  readonly pageId: number
+  readonly alive: boolean
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+  /** Listens to an app-wide event until the page unloads (or the returned function is called). */
+  on<T = unknown>(name: string, fn: EventHandler<T>): () => void
+  onCleanup(fn: () => void): void
+}
+
+/** Lifecycle triggers a page's view model may implement. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+export interface PageEntry {
+  readonly id: number
+  /** Path without query, e.g. "/pageHome/warnDetailList". */
+  readonly path: string
+  readonly query: PageQuery
+  /** Fields the page below may set before going back (e.g. `reFresh`). */
+  readonly vm: Record<string, unknown>
+}
+
+export interface Pages {
+  /** Opens a page on top. `url` is a path with an optional "?query". */
+  push(url: string): void
+  /** Replaces the top page. */
+  redirect(url: string): void
+  /** Closes every page, then opens this one. */
+  reLaunch(url: string): void
+  /** Closes every non-tab page and shows the tab page. */
+  switchTab(url: string): void
+  back(delta?: number): void
+  /** The open pages, bottom first. */
+  stack(): PageEntry[]
+  current(): PageEntry | undefined
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  /** The platform's own tab bar is never drawn; kept for callers that ask to hide it. */
+  hideTabBar(): void
+}
+
+export interface Platform {
+  pages: Pages
+  storage: KeyValueStorage
+  secure: ProtectedStorage
+  network: Network
+  ui: Ui
+  runtime: Runtime
+  events: EventBus
+  media: Media
+}
