@@ -19,6 +19,7 @@ const stop = () => {
 }
 process.on('exit', stop)
 process.on('SIGINT', () => process.exit(130))
+process.on('SIGTERM', () => process.exit(143))
 
 async function waitForServer() {
   const deadline = Date.now() + 30_000

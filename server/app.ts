@@ -1,0 +1,169 @@
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createContext, type DemoUrls, type RouteModule } from './context.ts'
+import { authGuard, contractErrors } from './contract.ts'
+import { installCors } from './cors.ts'
+import { installFaults, onReset, registerTestRoutes } from './faults.ts'
+import { createGateway } from './gateway/index.ts'
+import { routeModules } from './routes/index.ts'
+import type { ServerKind } from './sessions.ts'
+import { createState, type DemoState } from './state.ts'
+import { registerAppFiles } from './static.ts'
+import { registerUploadHost } from './upload.ts'
+
+export interface DemoOptions {
+  /** Listen address; loopback only. */
+  host?: string
+  /** Platform server, upload host and app files; 0 picks a free port. */
+  port?: number
+  /** Project server; default port + 1 (a free port when port is 0). */
+  projectPort?: number
+  gatewayLoginPort?: number
+  gatewayStreamPort?: number
+  /** Token lifetime; default 8 hours. */
+  tokenTtlMs?: number
+  /** The built app; default <repo>/dist; null serves none. */
+  staticDir?: string | null
+  /** Fastify log level; default no logging. */
+  logLevel?: string
+  /** The route modules mounted under "/server"; default all of routes/index.ts (tests may add their own). */
+  modules?: RouteModule[]
+}
+
+export interface Demo {
+  urls: DemoUrls & {
+    /** The app's address ("/" of the platform server). */
+    app: string
+    /** Base addresses with "/server". */
+    platformServer: string
+    projectServer: string
+    /** Upload base of the platform server ("/upload/"). */
+    upload: string
+    /** Keep-alive service base; "//ivms/keeplive" follows it. */
+    keepAlive: string
+  }
+  /** Whether the built app was found and is served at "/". */
+  appFiles: boolean
+  close(): Promise<void>
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+const EIGHT_HOURS = 8 * 60 * 60 * 1000
+
+type Gateway = ReturnType<typeof createGateway>
+
+/** Empty JSON bodies (POSTs that carry none) parse as {}, and form posts as a plain map. */
+function installBodyParsers(app: FastifyInstance) {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    return json(request, text, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+}
+
+interface ServerParts {
+  kind: ServerKind
+  state: DemoState
+  urls: DemoUrls
+  gateway: Gateway
+  resets: Array<() => void>
+  modules: RouteModule[]
+  logLevel?: string
+}
+
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel }: ServerParts): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logLevel ? { level: logLevel } : false, forceCloseConnections: true })
+  installBodyParsers(app)
+  await installCors(app)
+  const ctx = createContext({
+    server: kind,
+    db: state.db,
+    urls,
+    sessions: state.sessions,
+    uploads: state.uploads,
+    onReset: (fn) => void resets.push(onReset(fn)),
+  })
+  // Everything the app calls as an outside service; the app's own files (below) are not faulted.
+  await app.register(async (services) => {
+    installFaults(services, kind)
+    registerUploadHost(services, state.uploads)
+    if (kind === 'platform') gateway.keepAliveRoute(services)
+    await services.register(
+      async (api) => {
+        api.addHook('onRequest', authGuard(state.sessions, kind))
+        api.setErrorHandler(contractErrors)
+        for (const m of modules) m.register(api, ctx)
+      },
+      { prefix: '/server' },
+    )
+  })
+  return app
+}
+
+function origin(app: FastifyInstance, host: string): string {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('server is not listening on a TCP port')
+  return `http://${host}:${address.port}`
+}
+
+/** Starts the platform server, the project server and the video gateway, with a fresh seed. */
+export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
+  const host = opts.host ?? '127.0.0.1'
+  const port = opts.port ?? 8080
+  const projectPort = opts.projectPort ?? (port === 0 ? 0 : port + 1)
+  const tokenTtlMs = opts.tokenTtlMs ?? EIGHT_HOURS
+  const urls: DemoUrls = { platform: '', project: '', gatewayLogin: '', gatewayStream: '' }
+  const state = createState(urls, tokenTtlMs)
+  const resets: Array<() => void> = []
+  const gateway = createGateway({
+    host,
+    loginPort: opts.gatewayLoginPort ?? (port === 0 ? 0 : port + 2),
+    streamPort: opts.gatewayStreamPort ?? (port === 0 ? 0 : port + 3),
+    publicHost: host,
+  })
+  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()))
+
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel }
+  const platform = await createServer({ kind: 'platform', ...parts })
+  registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
+  const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
+  const project = await createServer({ kind: 'project', ...parts })
+
+  const started: Array<() => Promise<unknown>> = []
+  const close = async () => {
+    resets.forEach((dispose) => dispose())
+    await Promise.allSettled(started.reverse().map((stop) => stop()))
+  }
+  try {
+    // Each part is closed on failure, also when it failed half-way through starting.
+    started.push(() => platform.close())
+    await platform.listen({ host, port })
+    started.push(() => project.close())
+    await project.listen({ host, port: projectPort })
+    started.push(() => gateway.close())
+    const gw = await gateway.start()
+    Object.assign(urls, { platform: origin(platform, host), project: origin(project, host), gatewayLogin: gw.loginUrl, gatewayStream: gw.streamUrl })
+  } catch (err) {
+    await close()
+    throw err
+  }
+  state.reset()
+
+  return {
+    urls: {
+      ...urls,
+      app: `${urls.platform}/`,
+      platformServer: `${urls.platform}/server`,
+      projectServer: `${urls.project}/server`,
+      upload: `${urls.platform}/upload/`,
+      keepAlive: `${urls.platform}/yuanquData`,
+    },
+    appFiles,
+    close,
+  }
+}

@@ -1,0 +1,68 @@
+import { resolve } from 'node:path'
+import { startDemo } from './app.ts'
+
+// `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
+
+function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  return n
+}
+
+function positiveFrom(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!(n > 0)) throw new Error(`${name} must be a positive number of milliseconds, got "${raw}"`)
+  return n
+}
+
+async function main() {
+  const port = portFrom('PORT', 8080)
+  const demo = await startDemo({
+    port,
+    projectPort: portFrom('PROJECT_PORT', port === 0 ? 0 : port + 1),
+    gatewayLoginPort: portFrom('GATEWAY_LOGIN_PORT', port === 0 ? 0 : port + 2),
+    gatewayStreamPort: portFrom('GATEWAY_STREAM_PORT', port === 0 ? 0 : port + 3),
+    tokenTtlMs: positiveFrom('TOKEN_TTL_MS', 8 * 60 * 60 * 1000),
+    staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
+    logLevel: process.env.LOG_LEVEL || 'warn',
+  })
+  const { urls } = demo
+  console.log(
+    [
+      'Welmora demo server',
+      `  app             ${demo.appFiles ? urls.app : `${urls.app} (not built: run npx vite build)`}`,
+      `  platform server ${urls.platformServer}`,
+      `  project server  ${urls.projectServer}`,
+      `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
+      `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
+      `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
+      `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log`,
+      'Demo server ready.',
+    ].join('\n'),
+  )
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`${signal}: closing the demo server`)
+    demo.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((err) => {
+  console.error(`Demo server failed to start: ${err instanceof Error ? err.message : err}`)
+  process.exit(1)
+})

@@ -1,0 +1,10 @@
+import type { RouteModule } from '../context.ts'
+import * as auth from './auth.ts'
+
+/**
+ * The feature route modules. Each is mounted under "/server" on the platform server and on
+ * the project server. A new module exports `register(app, ctx)` and gets one line here.
+ */
+export const routeModules: RouteModule[] = [
+  auth,
+]

@@ -1,0 +1,33 @@
+import { seedCameras } from './cameras.ts'
+import { seedMenus } from './menus.ts'
+import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
+import type { Db, ProjectDb, ProjectRecord } from './types.ts'
+import { seedUsers } from './users.ts'
+
+export type { SeedUrls } from './projects.ts'
+export * from './types.ts'
+export type { CameraRecord } from './cameras.ts'
+
+/** All collections of one project. A new collection gets its line here. */
+function seedProject(project: ProjectRecord): ProjectDb {
+  const areas = seedAreas(project.projectId)
+  return {
+    project,
+    areas,
+    depts: seedDepts(project),
+    roles: seedRoles(project.projectId),
+    cameras: seedCameras(project.projectId, areas),
+  }
+}
+
+/** Builds the demo data from scratch; the same every time (addresses aside). */
+export function createSeed(urls: SeedUrls): Db {
+  const projects: Record<number, ProjectDb> = {}
+  for (const p of seedProjects(urls)) projects[p.projectId] = seedProject(p)
+  return { users: seedUsers(urls), menus: seedMenus(), projects, nextId: 10000 }
+}
+
+/** An id for a record created at run time. */
+export function newId(db: Db): number {
+  return db.nextId++
+}

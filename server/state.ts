@@ -1,0 +1,28 @@
+import { createSeed, type Db, type SeedUrls } from './seed/index.ts'
+import { Sessions } from './sessions.ts'
+import { Uploads } from './upload.ts'
+
+/** All mutable demo state in one place, so that a reset restores every bit of it. */
+export interface DemoState {
+  /** Same object for the whole run: reset replaces its contents. */
+  readonly db: Db
+  readonly sessions: Sessions
+  readonly uploads: Uploads
+  reset(): void
+}
+
+export function createState(urls: SeedUrls, tokenTtlMs: number, uploads = new Uploads()): DemoState {
+  const db = {} as Db
+  const sessions = new Sessions(tokenTtlMs)
+  return {
+    db,
+    sessions,
+    uploads,
+    reset() {
+      Object.assign(db, createSeed(urls))
+      sessions.clear()
+      sessions.ttlMs = tokenTtlMs
+      uploads.clear()
+    },
+  }
+}

@@ -1,0 +1,50 @@
+// The platform on browser APIs and Vant: build it once in main.ts and mount `PageHost`.
+import { defineComponent, h, type Component } from 'vue'
+import type { PageDefinition } from '../pageContext'
+import { createEventBus } from '../scope'
+import type { Platform } from '../types'
+import { createBrowserMedia } from './media'
+import { createBrowserNetwork } from './network'
+import { createPageStack } from './pages'
+import PageHostView from './PageHost.vue'
+import { createBrowserRuntime } from './runtime'
+import { createProtectedStorage } from './secure'
+import { createBrowserStorage } from './storage'
+import { createBrowserUi } from './ui'
+
+export interface BrowserPlatformOptions {
+  /** The page registry; the first one is the entry page unless `entry` names another. */
+  pages: PageDefinition[]
+  version: string
+  /** Toast for an address that names no page; "页面不存在" when absent. */
+  notFoundText?: string
+  /** Path of the page the app always starts on. */
+  entry?: string
+}
+
+export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
+  const events = createEventBus()
+  const ui = createBrowserUi()
+  const stack = createPageStack({
+    pages: opts.pages,
+    entry: opts.entry,
+    notFoundText: opts.notFoundText,
+    events,
+    toast: (title) => ui.toast({ title }),
+  })
+  const platform: Platform = {
+    pages: stack.pages,
+    storage: createBrowserStorage(),
+    secure: createProtectedStorage(),
+    network: createBrowserNetwork(),
+    ui,
+    runtime: createBrowserRuntime({ version: opts.version, entryUrl: stack.entryUrl }),
+    events,
+    media: createBrowserMedia(),
+  }
+  const PageHost = defineComponent({
+    name: 'PageHost',
+    setup: () => () => h(PageHostView, { stack }),
+  })
+  return { platform, PageHost }
+}

@@ -1,0 +1,35 @@
+import type { Runtime } from '../types'
+import { saveFile } from './saveFile'
+
+export interface RuntimeOptions {
+  version: string
+  /** Address of the entry page, shown in the address bar across a restart. */
+  entryUrl: string
+  win?: Window
+}
+
+export function createBrowserRuntime(opts: RuntimeOptions): Runtime {
+  const win = opts.win ?? window
+  return {
+    version: opts.version,
+    async install(file, fileName) {
+      // a browser cannot install a package: the user gets the file to open himself
+      saveFile(file, fileName, win.document)
+    },
+    openUrl(url) {
+      let parsed: URL
+      try {
+        parsed = new URL(url)
+      } catch {
+        return false
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+      win.open(parsed.href, '_blank', 'noopener')
+      return true
+    },
+    restart() {
+      win.history.replaceState(null, '', '#' + opts.entryUrl)
+      win.location.reload()
+    },
+  }
+}

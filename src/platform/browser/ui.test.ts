@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { createBrowserUi } from './ui'
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  showImagePreview: vi.fn(),
+}))
+
+async function ui() {
+  const u = createBrowserUi()
+  await vi.dynamicImportSettled()
+  return u
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('ui', () => {
+  it.each([
+    [{ title: '网络异常，请稍后再试!' }, { type: 'text', message: '网络异常，请稍后再试!', duration: 1500 }],
+    [{ title: '删除成功', icon: 'success', duration: 2000 }, { type: 'success', message: '删除成功', duration: 2000 }],
+    [{ title: '失败', icon: 'fail' }, { type: 'fail', message: '失败', duration: 1500 }],
+    [{ title: '请稍候', icon: 'loading' }, { type: 'loading', message: '请稍候', duration: 1500 }],
+  ] as const)('toast %j shows the matching Vant toast', async (opts, shown) => {
+    ;(await ui()).toast(opts)
+    expect(showToast).toHaveBeenCalledWith(shown)
+  })
+
+  it('shows a loading indicator that blocks touches with a mask, until hidden', async () => {
+    const u = await ui()
+    u.showLoading({ title: '上传中', mask: true })
+    expect(showLoadingToast).toHaveBeenCalledWith({ message: '上传中', forbidClick: true, duration: 0 })
+    u.hideLoading()
+    u.hideLoading()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a text toast that replaced the loading indicator to its own time', async () => {
+    const u = await ui()
+    u.showLoading({ mask: true })
+    u.toast({ title: '保存成功' })
+    u.hideLoading()
+    expect(closeToast).not.toHaveBeenCalled()
+  })
+
+  it('holds calls made before the stylesheets arrive and runs them in order', async () => {
+    const u = createBrowserUi()
+    u.showLoading()
+    u.hideLoading()
+    u.toast({ title: '好' })
+    await vi.dynamicImportSettled()
+    expect(vi.mocked(showLoadingToast).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(closeToast).mock.invocationCallOrder[0])
+    expect(vi.mocked(closeToast).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(showToast).mock.invocationCallOrder[0])
+  })
+
+  it.each([
+    ['true when confirmed', () => Promise.resolve('confirm' as const), true],
+    ['false when cancelled', () => Promise.reject(new Error('cancel')), false],
+  ])('confirm resolves %s', async (_name, answer, expected) => {
+    vi.mocked(showConfirmDialog).mockImplementation(answer)
+    const u = await ui()
+    await expect(u.confirm({ title: '提示', content: '确定要删除吗？' })).resolves.toBe(expected)
+    expect(showConfirmDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '确定要删除吗？',
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      showCancelButton: true,
+    })
+  })
+})

@@ -1,0 +1,111 @@
+// Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
+import type { Ui } from '../types'
+import { saveFile } from './saveFile'
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+function pictureName(url: string, type: string): string {
+  const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
+  if (/\.\w{2,5}$/.test(last)) return last
+  const ext = /^image\/(\w+)/.exec(type)?.[1]?.replace('jpeg', 'jpg') ?? 'jpg'
+  return `picture-${Date.now()}.${ext}`
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+type Kit = typeof import('./uiKit')
+
+export function createBrowserUi(): Ui {
+  // Until the kit is in, calls wait in order (once, a few milliseconds after start). If it
+  // cannot be loaded, the waiting calls get nothing and the next call tries again.
+  let kit: Kit | undefined
+  let loading: Promise<void> | undefined
+  const waiting: Array<(k: Kit | undefined) => void> = []
+  const load = () =>
+    (loading ??= import('./uiKit').then(
+      (m) => {
+        kit = m
+        for (const fn of waiting.splice(0)) fn(m)
+      },
+      (e: unknown) => {
+        console.error(e)
+        loading = undefined
+        for (const fn of waiting.splice(0)) fn(undefined)
+      },
+    ))
+  const run = (fn: (k: Kit | undefined) => void) => {
+    if (kit) return fn(kit)
+    waiting.push(fn)
+    void load()
+  }
+  void load()
+
+  // One toast shows at a time (Vant's single instance): a text toast takes the loading
+  // indicator's place, and a later hideLoading must then leave that text toast alone.
+  let loadingShown = false
+
+  return {
+    toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
+      run((k) => {
+        loadingShown = false
+        k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration })
+      })
+    },
+    showLoading({ title = '', mask = false } = {}) {
+      run((k) => {
+        loadingShown = true
+        k?.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      })
+    },
+    hideLoading() {
+      run((k) => {
+        if (!loadingShown) return
+        loadingShown = false
+        k?.closeToast()
+      })
+    },
+    confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      return new Promise<boolean>((resolve) =>
+        run((k) => {
+          if (!k) return resolve(false)
+          k.showConfirmDialog({
+            title,
+            message: content,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            showCancelButton: showCancel,
+          }).then(
+            () => resolve(true),
+            () => resolve(false),
+          )
+        }),
+      )
+    },
+    previewImage({ urls, current = 0 }) {
+      if (urls.length) run((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+    },
+    async savePicture(url) {
+      const res = await fetch(url)
+      if (!res.ok) throw new Error(`picture answered ${res.status}`)
+      const blob = await res.blob()
+      const name = pictureName(url, blob.type)
+      const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
+      if (navigator.canShare?.({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] })
+          return
+        } catch (e) {
+          // the share sheet needs a fresh tap; after the fetch it may be refused: download instead
+          if ((e as Error)?.name !== 'NotAllowedError') throw e
+        }
+      }
+      saveFile(file, name)
+    },
+  }
+}

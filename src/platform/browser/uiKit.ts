@@ -1,0 +1,18 @@
+// Vant's toast, dialog and image preview with their stylesheets (the files vant/es/*/style
+// name), loaded apart from the entry chunk: the styles alone carry the 30 KB icon font.
+export { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
