@@ -23,18 +23,20 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
-function pageOrigin(): { origin: string; hostname: string; protocol: string } {
+function pageOrigin(): { origin: string; hostname: string; protocol: string; port: number } {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
-    return { origin: location.origin, hostname: location.hostname, protocol: location.protocol }
+    const port = Number(location.port) || (location.protocol === 'https:' ? 443 : 80)
+    return { origin: location.origin, hostname: location.hostname, protocol: location.protocol, port }
   }
-  return { origin: 'http://127.0.0.1:8080', hostname: '127.0.0.1', protocol: 'http:' }
+  return { origin: 'http://127.0.0.1:8080', hostname: '127.0.0.1', protocol: 'http:', port: 8080 }
 }
 
 /** The demo server serves the app, the platform server and the upload host on one origin, and the gateway on its own ports. */
 function demoProfile(env: Env): Settings {
-  const { origin, hostname, protocol } = pageOrigin()
-  const loginPort = env.VITE_GATEWAY_LOGIN_PORT || '26088'
-  const streamPort = env.VITE_GATEWAY_STREAM_PORT || '26001'
+  const { origin, hostname, protocol, port } = pageOrigin()
+  // The demo gateway listens next to the app: login on the app's port + 2, streams on + 3.
+  const loginPort = env.VITE_GATEWAY_LOGIN_PORT || String(port + 2)
+  const streamPort = env.VITE_GATEWAY_STREAM_PORT || String(port + 3)
   const videoLoginUrl = `${protocol}//${hostname}:${loginPort}`
   const videoStreamUrl = `${protocol}//${hostname}:${streamPort}`
   const keepAliveUrl = `${origin}/yuanquData`
@@ -45,7 +47,7 @@ function demoProfile(env: Env): Settings {
     videoLoginUrl,
     videoStreamUrl,
     keepAliveUrl,
-    hkUploadUrl: `${origin}/upload/`,
+    hkUploadUrl: `${origin}/hk/upload/`,
     videoPassword: env.VITE_VIDEO_PASSWORD || 'E10ADC3949BA59ABBE56E057F20F883E',
     timeout: 60000,
   }
