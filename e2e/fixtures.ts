@@ -30,22 +30,25 @@ export interface ServerLogEntry {
 
 export async function serverLog(since = 0): Promise<ServerLogEntry[]> {
   const res = await fetch(`${server}/__test/log?since=${since}`)
-  const body = (await res.json()) as ServerLogEntry[] | { entries: ServerLogEntry[] }
-  return Array.isArray(body) ? body : body.entries
+  const body = (await res.json()) as { data?: { entries?: ServerLogEntry[] }; entries?: ServerLogEntry[] }
+  return body.data?.entries ?? body.entries ?? []
 }
 
 /** Every page error and console error of the page under test; the test fails on any. */
 export const test = base.extend<{ errors: string[] }>({
-  errors: async ({ page }, use) => {
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push('console: ' + m.text())
-    })
-    await hook('/__test/reset')
-    await use(errors)
-    expect(errors, 'no uncaught errors in the page').toEqual([])
-  },
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push('console: ' + m.text())
+      })
+      await hook('/__test/reset')
+      await use(errors)
+      expect(errors, 'no uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, TOKEN_EXPIRED } from './contract.ts'
 import { allowOrigin } from './cors.ts'
+import { chaosOff, chaosOn, chaosReport, chaosReset, parseChaosBody, planFor, playBefore, rewriteBody, type ChaosKind } from './chaos.ts'
 
 // Test hooks shared by all our servers in this process: scripted faults for the next
 // matching calls, the log of recent calls, and the resets that restore the demo state.
@@ -30,6 +31,8 @@ export interface LogEntry {
   authorization: boolean
   status?: number
   fault?: FaultKind
+  /** What chaos mode did to this answer, if anything. */
+  chaos?: ChaosKind
 }
 
 const faults: Fault[] = []
@@ -47,6 +50,7 @@ export function onReset(fn: () => void): () => void {
 
 export function runResets(): void {
   faults.length = 0
+  chaosReset()
   log = []
   for (const fn of resets) fn()
 }
@@ -106,16 +110,24 @@ async function play(fault: Fault, request: FastifyRequest, reply: FastifyReply) 
       return reply.status(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
     case 'expired':
       return reply.send(fail(TOKEN_EXPIRED, 401))
-    case 'drop':
+    case 'drop': {
+      // An answer cut off after it began: a browser gives up on it, where it would quietly retry
+      // a request whose reused connection closed before any answer.
       reply.hijack()
-      request.raw.socket.destroy()
+      const socket = request.raw.socket
+      const origin = typeof request.headers.origin === 'string' ? request.headers.origin : '*'
+      socket.write(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nAccess-Control-Allow-Origin: ${origin}\r\n\r\n{"code":`,
+      )
+      setTimeout(() => socket.destroy(), 20)
       return
+    }
   }
 }
 
 /**
- * Logs every call of this instance (or scope) and plays the scripted faults. Preflights and
- * the test routes themselves are left alone, so a fault meets the call it was meant for.
+ * Logs every call of this instance (or scope) and plays the scripted faults, else chaos mode.
+ * Preflights and the test routes themselves are left alone, so a fault meets the call it was meant for.
  */
 export function installFaults(app: FastifyInstance, server = 'gateway'): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -123,10 +135,16 @@ export function installFaults(app: FastifyInstance, server = 'gateway'): void {
     if (request.method === 'OPTIONS' || path.startsWith('/__test/')) return
     const entry = record(server, request, path)
     const fault = takeFault(path)
-    if (!fault) return
-    entry.fault = fault.kind
-    return play(fault, request, reply)
+    if (fault) {
+      entry.fault = fault.kind
+      return play(fault, request, reply)
+    }
+    const plan = planFor(request.method, path)
+    if (!plan) return
+    entry.chaos = plan.kind
+    return playBefore(plan, request, reply)
   })
+  app.addHook('onSend', async (request, _reply, payload) => rewriteBody(request, payload))
   app.addHook('onResponse', async (request, reply) => {
     const entry = entries.get(request)
     if (entry) entry.status = reply.statusCode
@@ -165,6 +183,17 @@ export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms
     hooks.setTokenTtl(ms)
     return ok()
   })
+
+  // Chaos mode for every operation of our servers: `{seed, rate, kinds?}` turns it on, `{off: true}` off.
+  app.post('/__test/chaos', async (request, reply) => {
+    const parsed = parseChaosBody(request.body)
+    if (typeof parsed === 'string') return reply.status(400).send(fail(parsed, 400))
+    if ('off' in parsed) chaosOff()
+    else chaosOn(parsed)
+    return ok(chaosReport())
+  })
+
+  app.get('/__test/chaos', async () => ok(chaosReport()))
 
   app.get('/__test/log', async (request) => {
     const since = Number((request.query as { since?: string }).since ?? 0) || 0

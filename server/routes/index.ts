@@ -1,5 +1,9 @@
 import type { RouteModule } from '../context.ts'
 import * as auth from './auth.ts'
+import * as home from './home.ts'
+import * as alarms from './alarms.ts'
+import * as analysis from './analysis.ts'
+import * as hk from './hk.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -7,4 +11,8 @@ import * as auth from './auth.ts'
  */
 export const routeModules: RouteModule[] = [
   auth,
+  home,
+  alarms,
+  analysis,
+  hk,
 ]

@@ -1,4 +1,6 @@
 import { seedCameras } from './cameras.ts'
+import { seedDevices } from './devices.ts'
+import { seedAlarms } from './alarms.ts'
 import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
@@ -7,6 +9,7 @@ import { seedUsers } from './users.ts'
 export type { SeedUrls } from './projects.ts'
 export * from './types.ts'
 export type { CameraRecord } from './cameras.ts'
+export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
 function seedProject(project: ProjectRecord): ProjectDb {
@@ -17,6 +20,8 @@ function seedProject(project: ProjectRecord): ProjectDb {
     depts: seedDepts(project),
     roles: seedRoles(project.projectId),
     cameras: seedCameras(project.projectId, areas),
+    devices: seedDevices(project, areas),
+    alarms: seedAlarms(project, areas),
   }
 }
 

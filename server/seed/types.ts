@@ -1,4 +1,6 @@
 import type { CameraRecord } from './cameras.ts'
+import type { DeviceRecord } from './devices.ts'
+import type { AlarmEntry } from './alarms.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
 /** A project (site) as project management lists it; the project entry of getInfo is a subset. */
@@ -100,6 +102,10 @@ export interface ProjectDb {
   roles: RoleEntry[]
   /** The project's cameras (seed/cameras.ts). */
   cameras: CameraRecord[]
+  /** The project's devices of every type, its cameras included (seed/devices.ts). */
+  devices: DeviceRecord[]
+  /** The project's alarm, warning and fault records (seed/alarms.ts). */
+  alarms: AlarmEntry[]
 }
 
 export interface Db {

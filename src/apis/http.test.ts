@@ -77,12 +77,23 @@ describe('request function', () => {
     expect(res.statusCode).toBe(200)
   })
 
-  it('fails other HTTP statuses silently and network failures with the toast', async () => {
+  it.each<[string, { body: unknown; statusCode?: number }]>([
+    ['HTTP 502', { body: 'Bad Gateway', statusCode: 502 }],
+    ['HTTP 500 with a JSON body', { body: { code: 200, data: 1 }, statusCode: 500 }],
+    ['a body that is not JSON', { body: '<html>维护中</html>' }],
+    ['an empty body', { body: '' }],
+    ['a JSON null', { body: null }],
+    ['a JSON list', { body: [{ code: 200 }] }],
+  ])('fails %s with the server toast, so no failure goes unseen', async (_, answer) => {
     const { app, fake } = createFakeApp()
-    fake.answer('/500', { body: 'oops', statusCode: 502 })
+    fake.answer('/x', answer)
+    await expect(app.http.GET(base + '/x')).rejects.toThrow('HTTP:状态码异常！')
+    expect(fake.toasts).toEqual([{ title: '服务器异常，请稍后再试!', icon: 'none' }])
+  })
+
+  it('fails a call without an answer with the network toast', async () => {
+    const { app, fake } = createFakeApp()
     fake.answer('/down', new NetworkError('down'))
-    await expect(app.http.GET(base + '/500')).rejects.toThrow('HTTP:状态码异常！')
-    expect(fake.toasts).toEqual([])
     await expect(app.http.GET(base + '/down')).rejects.toThrow('网络异常，请稍后再试!')
     expect(fake.toasts).toEqual([{ title: '网络异常，请稍后再试!', icon: 'none' }])
   })

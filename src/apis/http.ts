@@ -7,6 +7,8 @@ export type ClientMethod = HttpMethod | 'POSTformdata'
 
 export const NETWORK_FAILURE = '网络异常，请稍后再试!'
 export const STATUS_FAILURE = 'HTTP:状态码异常！'
+/** Shown for an answer the app cannot read: another HTTP status, or a body that is not a JSON envelope. */
+export const SERVICE_FAILURE = '服务器异常，请稍后再试!'
 const SESSION_TEXTS = ['令牌不能为空', '登录状态已过期']
 const LOGIN_PAGE = '/pageMy/login'
 
@@ -110,10 +112,14 @@ export function createHttp({ platform, store, config }: HttpDeps) {
       .then(
         (res: RawResponse) => {
           finish()
-          if (res.statusCode !== 200) throw new Error(STATUS_FAILURE)
           const body = res.data as { code?: unknown; msg?: unknown } | null
-          if (body && typeof body === 'object' && body.code === 200) return body as T
-          if (body && typeof body === 'object' && body.code === 401 && SESSION_TEXTS.includes(body.msg as string)) {
+          // Such an answer ends the call like no answer does: the user hears of it, no screen reads it.
+          if (res.statusCode !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) {
+            platform.ui.toast({ title: SERVICE_FAILURE, icon: 'none' })
+            throw new Error(STATUS_FAILURE)
+          }
+          if (body.code === 200) return body as T
+          if (body.code === 401 && SESSION_TEXTS.includes(body.msg as string)) {
             // An expired login ends the session, unless the answer belongs to a superseded token
             // or a project login is replacing the token right now.
             const current = store.state.token

@@ -1,0 +1,104 @@
+// Helpers every figure module may use. A figure gets the bench context (see scripts/bench.mjs)
+// and answers rows; these helpers measure what the browser loads and how it behaves.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+
+/** Gzip size at level 9, as a web server that compresses well would send it. */
+export const gzipSize = (body) => gzipSync(body, { level: 9 }).length
+
+export const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10
+
+/**
+ * A result row. `target` is text for the table ("≤ 2.5×"); `ok` is true/false against it,
+ * or null when the figure has no target. `note` says why a figure was not measured.
+ */
+export function row(figure, value, unit, target = '', ok = null, note = '') {
+  return { figure, value, unit, target, ok, ...(note ? { note } : {}) }
+}
+
+/** A figure that cannot be measured yet (its screen is not built): shown, never failing. */
+export const skipped = (figure, target, note) => row(figure, null, '', target, null, note)
+
+/** Paths of the screens registered as built in src/pages/registry.ts. */
+export function builtScreens(root) {
+  const text = readFileSync(new URL('src/pages/registry.ts', root), 'utf8')
+  const block = /const screens\b[\s\S]*?=\s*\{([\s\S]*?)\n\}/.exec(text)?.[1] ?? ''
+  return [...block.matchAll(/['"](\/[^'"]+)['"]\s*:/g)].map((m) => m[1])
+}
+
+const isAsset = (req) => {
+  const type = req.resourceType()
+  return type === 'script' || type === 'stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(req.url()).pathname)
+}
+
+/**
+ * Records every JS and CSS request the page starts from now on; `take()` closes the record
+ * and answers the files with their gzip sizes (requests started before `take()` only).
+ */
+export function recordAssets(page) {
+  const requests = []
+  const seen = new Set()
+  let open = true
+  const onRequest = (req) => {
+    if (!open || !isAsset(req) || seen.has(req.url())) return
+    seen.add(req.url())
+    requests.push(req)
+  }
+  page.on('request', onRequest)
+  return {
+    async take() {
+      open = false
+      page.off('request', onRequest)
+      const files = []
+      for (const req of requests) {
+        const res = await req.response().catch(() => null)
+        const body = res && (await res.body().catch(() => null))
+        if (!body) continue
+        const kind = req.resourceType() === 'stylesheet' || req.url().includes('.css') ? 'css' : 'js'
+        files.push({ url: new URL(req.url()).pathname, kind, bytes: body.length, gzip: gzipSize(body) })
+      }
+      const sum = (k) => files.filter((f) => !k || f.kind === k).reduce((n, f) => n + f.gzip, 0)
+      return { files, js: sum('js'), css: sum('css'), total: sum() }
+    },
+  }
+}
+
+/** Waits until the page has had no request in flight for `quietMs` (at most `maxMs`). */
+export async function networkQuiet(page, quietMs = 500, maxMs = 15000) {
+  let inFlight = 0
+  let last = Date.now()
+  const up = () => {
+    inFlight++
+    last = Date.now()
+  }
+  const down = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    last = Date.now()
+  }
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  const deadline = Date.now() + maxMs
+  try {
+    while (Date.now() < deadline) {
+      if (inFlight === 0 && Date.now() - last >= quietMs) return
+      await page.waitForTimeout(100)
+    }
+  } finally {
+    page.off('request', up)
+    page.off('requestfinished', down)
+    page.off('requestfailed', down)
+  }
+}
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+export async function heapAfterGc(page) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return usedSize
+  } finally {
+    await cdp.detach()
+  }
+}

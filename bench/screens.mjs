@@ -1,0 +1,85 @@
+// The screens the bench measures, one row each. A row is used once its path is registered
+// as built in src/pages/registry.ts; a built screen without a row shows as "no row yet".
+//
+// Row fields:
+//   name     short name for the table
+//   path     the route path of the screen
+//   session  true when the screen needs a logged-in user (the bench logs in first, unmeasured)
+//   depth    for a root screen: how deep in the app it is (login 0, home 1); deeper rows count from their parent
+//   open     (page, ctx) => opens the app cold and waits until this screen is ready (root screens)
+//   from     name of the row this screen is opened from (deeper screens), with
+//   enter    (page, ctx) => from the parent's screen, opens this one and waits until it is ready
+//   leave    (page, ctx) => closes it again and waits until the parent is back
+//   cycle    { enter, leave } for a root screen: a page opened above it and closed again
+//            (the memory figure opens and closes the deepest screen that has one)
+import { networkQuiet } from './lib.mjs'
+
+const loginForm = (page) => page.getByPlaceholder('请输入用户名').waitFor()
+
+/** The home page offers the demo server's newer version at every start: "暂不升级" puts it away. */
+async function dismissUpdate(page) {
+  const later = page.getByRole('button', { name: '暂不升级' })
+  if (await later.isVisible()) await later.click()
+}
+
+export const screens = [
+  {
+    name: 'login',
+    path: '/pageMy/login',
+    // Without a session the app starts on home, whose first call answers 401 and brings the login.
+    open: async (page, ctx) => {
+      await page.goto(ctx.urls.app)
+      await loginForm(page)
+    },
+    cycle: {
+      enter: async (page) => {
+        await page.getByRole('button', { name: '忘记密码' }).click()
+        await page.waitForURL(/#\/pageMy\/forgotPswd/)
+      },
+      leave: async (page) => {
+        await page.goBack()
+        await loginForm(page)
+      },
+    },
+  },
+  {
+    name: 'home',
+    path: '/pages/index/index',
+    depth: 1,
+    session: true,
+    open: async (page, ctx) => {
+      await page.goto(ctx.urls.app)
+      await page.waitForURL(/#\/pages\/index\/index/)
+      await page.getByRole('region', { name: '统计' }).waitFor()
+      await networkQuiet(page)
+      await dismissUpdate(page)
+    },
+    cycle: {
+      enter: async (page) => {
+        await page.getByRole('button', { name: '消息' }).click()
+        await page.waitForURL(/#\/pageHome\/messageList/)
+      },
+      leave: async (page) => {
+        await page.goBack()
+        await page.waitForURL(/#\/pages\/index\/index/)
+        await page.getByRole('region', { name: '统计' }).waitFor()
+      },
+    },
+  },
+]
+
+/** How deep in the app a row's screen is: its root's depth plus the steps below that root. */
+export function depthOf(row, rows = screens) {
+  let depth = 0
+  let r = row
+  for (; r?.from; r = rows.find((x) => x.name === r.from)) depth++
+  return depth + (r?.depth ?? 0)
+}
+
+/** Opens a row's screen from a cold start: its root's `open`, then every `enter` down to it. */
+export async function reach(row, page, ctx, rows = screens) {
+  const chain = []
+  for (let r = row; r; r = r.from ? rows.find((x) => x.name === r.from) : undefined) chain.unshift(r)
+  await chain[0].open(page, ctx)
+  for (const r of chain.slice(1)) await r.enter(page, ctx)
+}

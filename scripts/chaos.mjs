@@ -1,0 +1,89 @@
+// `npm run chaos`: the long robustness walk. Builds the app into a folder of its own, starts a
+// demo server for it and walks every built screen of e2e/chaos/screens.ts under chaos with
+// several seeds (e2e/chaos.spec.ts with CHAOS_LONG=1), then prints the counts.
+// Env: CHAOS_PORT (default 28580; the project server and the gateway take the next three),
+// CHAOS_SEEDS=3,9 to replay seeds, CHAOS_RATE (share of answers that misbehave, default 0.5).
+import { spawn, spawnSync } from 'node:child_process'
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const tmp = join(root, '.tmp', 'chaos')
+const port = Number(process.env.CHAOS_PORT || 28580)
+const results = join(tmp, 'long.jsonl')
+
+const free = (p) =>
+  new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+
+for (const p of [port, port + 1, port + 2, port + 3]) {
+  if (!(await free(p))) {
+    console.error(`port ${p} is in use: set CHAOS_PORT to a free one`)
+    process.exit(1)
+  }
+}
+
+mkdirSync(tmp, { recursive: true })
+rmSync(results, { force: true })
+const dist = join(tmp, 'dist')
+console.log('[chaos] building the app')
+if (spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
+
+const serverLog = join(tmp, 'server.log')
+const env = { ...process.env, PORT: String(port), PROJECT_PORT: String(port + 1), STATIC_DIR: dist, E2E_PORT: String(port), CHAOS_LONG: '1', CHAOS_RESULTS: results, CHAOS_SERVER_LOG: serverLog }
+// the server's output is kept: the walk searches it for tokens and passwords
+const output = createWriteStream(serverLog)
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...env, LOG_LEVEL: 'info' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+server.stdout.pipe(output)
+server.stderr.pipe(output)
+server.on('exit', (code, signal) => {
+  if (!stopping) console.error(`[chaos] the demo server ended (${signal ?? code}); its output is in ${serverLog}`)
+})
+let stopping = false
+const stop = () => {
+  stopping = true
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+process.on('SIGINT', () => process.exit(130))
+process.on('SIGTERM', () => process.exit(143))
+
+const deadline = Date.now() + 30000
+for (;;) {
+  try {
+    if ((await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })).ok) break
+  } catch {
+    // not up yet
+  }
+  if (Date.now() > deadline) {
+    console.error('the demo server did not start')
+    process.exit(1)
+  }
+  await new Promise((r) => setTimeout(r, 250))
+}
+
+console.log(`[chaos] walking on port ${port}`)
+const run = spawnSync('npx', ['playwright', 'test', 'e2e/chaos.spec.ts', '--grep', 'chaos walk'], { cwd: root, env, stdio: 'inherit' })
+stop()
+
+const walked = existsSync(results) ? readFileSync(results, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []
+const sum = (k) => walked.reduce((n, w) => n + w[k], 0)
+const byKind = {}
+for (const w of walked) for (const [k, n] of Object.entries(w.byKind)) byKind[k] = (byKind[k] ?? 0) + n
+const faults = walked.flatMap((w) => w.faults)
+console.log('\nchaos walk')
+console.log(`  screens walked   ${walked.length} (${[...new Set(walked.map((w) => w.screen))].join(', ')}; seeds ${[...new Set(walked.map((w) => w.seed))].join(', ')})`)
+console.log(`  steps            ${sum('steps')} (${sum('skipped')} could not find their control)`)
+console.log(`  answers mutated  ${sum('mutated')} of ${sum('answers')} (${Object.entries(byKind).map(([k, n]) => `${k} ${n}`).join(', ')})`)
+console.log(`  faults found     ${faults.length}`)
+for (const f of faults) console.log(`    - ${f}`)
+process.exit(run.status === 0 && faults.length === 0 ? 0 : 1)

@@ -1,0 +1,234 @@
+// The home alarm carousel: polls the project's current alarms every 5 s, shows them in three tabs
+// as sliding cards, sounds the alarm when the lists change, shows the system score, and carries the
+// review family on its cards. It lives inside the home page, which may rebuild it (new `key`):
+// everything it starts runs in a scope of its own that ends with it or with the page.
+import { computed, reactive } from 'vue'
+import type { App } from '@/app/services'
+import type { AudioPlayer, PageScope } from '@/platform/types'
+import { createPageScope } from '@/platform/scope'
+import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
+import { createReview, type AlarmRecord, type TypeRow } from '@/families/review'
+import {
+  analysisTabs,
+  applyAnalysis,
+  emptyAnalysis,
+  fetchAnalysis,
+  listOf,
+  loadAllTypes,
+  tabOf,
+  type AnalysisTab,
+} from '@/families/review/analysis'
+
+export const POLL_MS = 5000
+export const SLIDE_MS = 5000
+/** Cards shown at most; the count line names the whole list. */
+export const MAX_CARDS = 10
+/** The number the carousel asks the analysis with. */
+export const ANALYSIS_ALL = 100
+/** The looping alarm sound, shipped in static/ (made by scripts/make-alarm-sound.sh); relative to the app's address. */
+export const ALARM_SOUND = 'audio/alarm.mp3'
+
+export interface ScoreBand {
+  level: string
+  color: string
+}
+
+/** The word and colour of a system score. */
+export function scoreBand(num: number): ScoreBand {
+  if (num >= 90) return { level: '优秀', color: '#2ED0C7' }
+  if (num >= 75) return { level: '良好', color: '#9DDF37' }
+  if (num >= 60) return { level: '一般', color: '#FFDE00' }
+  return { level: '较差', color: '#FFAA00' }
+}
+
+/** A scope inside the page's: ended with the page, or earlier by its owner. */
+function innerScope(page: PageScope, app: App) {
+  const own = createPageScope(page.pageId, app.platform.events)
+  page.onCleanup(() => own.end())
+  return own
+}
+
+export function createIndexSwiper(app: App, pageScope: PageScope) {
+  const scope = innerScope(pageScope, app)
+  const state = reactive({
+    /** Selected tab: 1 告警, 5 预警, 2 故障. */
+    showSchema: 5 as AnalysisTab['showSchema'],
+    /** Dictionary type of the selected tab. */
+    typeNum: 4 as number,
+    /** The dictionary type last asked for. */
+    type: undefined as number | undefined,
+    /** The number last passed to the analysis read. */
+    typelist: undefined as number | undefined,
+    ...emptyAnalysis(),
+    allWarTypes: [] as TypeRow[],
+    currentswiper: 0,
+    audioPlay: false,
+    num: 0,
+    level: '',
+    color: '',
+    /** The score ring: filled to `value` (0..1) in `color`. */
+    ring: { value: 0.8, color: '#00aaff', name: '优秀' },
+    setIn1: undefined as number | undefined,
+    /** The home page is hidden: the cards stop sliding (the poll goes on). */
+    hidden: false,
+  })
+
+  let player: AudioPlayer | undefined
+  let pollGen = 0
+  let scoreGen = 0
+  let slideTimer: number | undefined
+  let slide: (() => void) | undefined
+
+  const review = createReview(app, scope, 'indexSwiper', {
+    typeNum: () => state.typeNum,
+    reload: () => void getAllWarningTypes(),
+  })
+
+  const alramList = computed(() => listOf(state, state.showSchema).slice(0, MAX_CARDS))
+  const shownTab = computed(() => tabOf(state.showSchema))
+
+  function play() {
+    player?.play().catch(() => {})
+  }
+  const pause = () => player?.pause()
+
+  async function system() {
+    const gen = ++scoreGen
+    const res = await attempt(app.apis.getSystemScore())
+    if (!scope.alive || gen !== scoreGen || !isOk(res)) return
+    const num = numberOf(dataOf(res), NaN)
+    if (!Number.isFinite(num)) return
+    const band = scoreBand(num)
+    state.num = num
+    state.level = band.level
+    state.color = band.color
+    state.ring = { value: Math.min(1, Math.max(0, num / 100)), color: band.color, name: band.level }
+  }
+
+  /** One alarm poll; a change of any list's length sounds the alarm and reloads the score. */
+  async function getEventAnalysis(n = ANALYSIS_ALL) {
+    state.typelist = n
+    const gen = ++pollGen
+    const next = await fetchAnalysis(app, scope, n)
+    if (!next || gen !== pollGen) return
+    const changed = applyAnalysis(state, next)
+    if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
+    const anyRecords = analysisTabs.some((t) => state[t.list].length > 0)
+    if (anyRecords) {
+      pause()
+      state.audioPlay = true
+    }
+    if (changed) {
+      state.audioPlay = true
+      play()
+      void system()
+    }
+    if (!anyRecords) pause()
+  }
+
+  async function getAllWarningTypes() {
+    const rows = await loadAllTypes(app, scope)
+    if (!scope.alive) return
+    if (rows) state.allWarTypes = rows
+    await getEventAnalysis(ANALYSIS_ALL)
+  }
+
+  function getTypeName(type: number) {
+    state.type = type
+    void review.getTypeName(type)
+  }
+
+  function switchSchema(tab: AnalysisTab) {
+    state.showSchema = tab.showSchema
+    state.typeNum = tab.typeNum
+    state.currentswiper = 0
+    getTypeName(tab.typeNum)
+  }
+
+  /** The sound toggle: "开启声音" / "消音". */
+  function musicState() {
+    state.audioPlay = !state.audioPlay
+    if (state.audioPlay) play()
+    else pause()
+  }
+
+  /** "更多": the more-alarms screen on the selected tab. */
+  function more() {
+    app.jump('moreWarn', { active: state.showSchema, type: state.type ?? state.typeNum, typeList: state.typelist ?? ANALYSIS_ALL })
+  }
+
+  /** A card or its "复核": nothing in the 故障 tab. */
+  function clickCall(record: AlarmRecord, id?: unknown) {
+    if (state.showSchema === 2) return
+    review.clickCall(record, id)
+  }
+
+  function startSliding() {
+    scope.clearInterval(slideTimer)
+    slideTimer = scope.setInterval(() => {
+      if (!state.hidden && alramList.value.length > 1) slide?.()
+    }, SLIDE_MS)
+  }
+
+  return {
+    state,
+    review,
+    alramList,
+    shownTab,
+    system,
+    getEventAnalysis,
+    getAllWarningTypes,
+    getTypeName,
+    switchSchema,
+    musicState,
+    more,
+    clickCall,
+    /** The view hands over how a card slides on; a swipe by the user restarts the 5 s wait. */
+    setSlider(fn: () => void) {
+      slide = fn
+    },
+    restartSliding: startSliding,
+    /** The view reports the card shown. */
+    shown(index: number) {
+      state.currentswiper = index
+    },
+    /** Built: the score. */
+    created() {
+      void system()
+    },
+    /** Mounted: project, sound, dictionary (with one poll), options, the poll and the slide. */
+    mounted() {
+      if (!scope.alive) return
+      review.loadProject()
+      player = app.platform.media.createAudio(ALARM_SOUND, { loop: true })
+      const own = player
+      scope.onCleanup(() => own.destroy())
+      void getAllWarningTypes()
+      getTypeName(state.typeNum)
+      state.setIn1 = scope.setInterval(() => void getEventAnalysis(ANALYSIS_ALL), POLL_MS)
+      startSliding()
+    },
+    /** The home screen switched project: reload everything of the project; the tab stays. */
+    refreshed() {
+      void getAllWarningTypes()
+      void system()
+      state.currentswiper = 0
+      review.loadProject()
+      getTypeName(state.typeNum)
+    },
+    /** The home page's `isHide`: "Hide" silences the sound. */
+    hideChanged(isHide: string) {
+      state.hidden = isHide === 'Hide'
+      if (!state.hidden) return
+      pause()
+      state.audioPlay = false
+    },
+    /** Destroyed: the poll, the slide and the sound end; later answers change nothing. */
+    destroyed() {
+      scope.end()
+      state.setIn1 = undefined
+    },
+  }
+}
+
+export type IndexSwiper = ReturnType<typeof createIndexSwiper>

@@ -1,0 +1,145 @@
+// The app update: the version check the home screen runs on load, and the logic of the
+// update prompt (download with progress, install, restart).
+import { reactive } from 'vue'
+import type { App } from '@/app/services'
+import type { PageScope, Progress } from '@/platform/types'
+import { compareVersion } from '@/common/utils'
+import { isMap } from '@/common/answers'
+
+export const DOWNLOAD_FAILED = '下载失败，请重试'
+export const UPDATING = '升级中，请勿关闭~'
+const MB = 1048576
+
+/** The home screen's fields of the version check, with their defaults. */
+export function updateDefaults() {
+  return {
+    version: '1.0.0',
+    is_update_app: false,
+    is_forced_update: true,
+    update_type: 0 as number | string,
+    update_url: '',
+    update_title: '发现新的版本，请点击升级',
+    update_des: [] as string[],
+  }
+}
+
+export type UpdateFields = ReturnType<typeof updateDefaults>
+
+export interface UpdateOffer {
+  update_des: string[]
+  update_url: string
+}
+
+/**
+ * Asks the default server for the latest version, straight through the platform's request:
+ * never redirected, none of the HTTP client's headers or answer handling. Resolves the
+ * offer when the server's version is newer than `installed`; any other outcome is silent.
+ */
+export async function checkLatestVersion(app: App, installed: string): Promise<UpdateOffer | undefined> {
+  let body: unknown
+  try {
+    const res = await app.platform.network.request({
+      url: app.config.baseUrl + '/system/version/latest',
+      method: 'POST',
+      data: {},
+      timeout: app.config.timeout,
+    })
+    body = res.data
+  } catch {
+    return undefined
+  }
+  if (!isMap(body) || body.code !== 200 || !isMap(body.data)) return undefined
+  const { version, description, url } = body.data
+  if (typeof version !== 'string' || compareVersion(installed, version) !== -1) return undefined
+  return {
+    update_des: typeof description === 'string' ? description.split('；') : [],
+    update_url: typeof url === 'string' ? url : '',
+  }
+}
+
+/** What the prompt is given by the home screen. */
+export interface PromptProps {
+  is_update_app: boolean
+  is_forced_update: boolean
+  update_url: string
+  update_type: number | string
+  update_title: string
+  update_des: string[]
+}
+
+function fileNameOf(url: string): string {
+  const last = url.split('?')[0].split('/').pop() ?? ''
+  return last || 'welmora.apk'
+}
+
+/** The prompt's state and operations; `updateClose` tells the home screen to take the prompt away. */
+export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProps, updateClose: () => void) {
+  const { platform } = app
+  const state = reactive({ prpgress_num: 0, download_num_ed: 0, download_num: 0, is_update: false })
+
+  function reset() {
+    state.prpgress_num = 0
+    state.download_num_ed = 0
+    state.download_num = 0
+    state.is_update = false
+  }
+
+  // Closing is refused while a download is under way, also before its first bytes have come.
+  function closeUpdate() {
+    if (state.is_update || state.download_num_ed > 0) return platform.ui.toast({ title: UPDATING, icon: 'none' })
+    updateClose()
+  }
+
+  async function installBtn(file: Blob) {
+    try {
+      await platform.runtime.install(file, fileNameOf(props.update_url))
+    } catch (e) {
+      if (!scope.alive) return
+      reset()
+      updateClose()
+      void platform.ui.confirm({ title: '更新失败', content: e instanceof Error ? e.message : String(e), showCancel: false })
+      return
+    }
+    if (!scope.alive) return
+    updateClose()
+    platform.runtime.restart()
+  }
+
+  function progress(p: Progress) {
+    if (!scope.alive) return
+    state.prpgress_num = p.progress
+    state.download_num_ed = p.totalBytesWritten / MB
+    state.download_num = p.totalBytesExpectedToWrite / MB
+  }
+
+  /** A failed download leaves nothing half done, so the user can try again or close. */
+  function failed() {
+    if (!scope.alive) return
+    reset()
+    platform.ui.toast({ title: DOWNLOAD_FAILED, icon: 'none' })
+  }
+
+  async function downloadBtn() {
+    if (Number(props.update_type) === 1) {
+      platform.runtime.openUrl(props.update_url)
+      closeUpdate()
+      return
+    }
+    if (state.is_update) return
+    state.is_update = true
+    let result
+    try {
+      result = await platform.network.download({ url: props.update_url, timeout: app.config.timeout, onProgress: progress })
+    } catch {
+      return failed()
+    }
+    if (!scope.alive) return
+    if (result.statusCode !== 200 || !result.file) return failed()
+    await installBtn(result.file)
+  }
+
+  return { state, downloadBtn, installBtn, closeUpdate }
+}
+
+/** Megabytes with two decimals, as the prompt shows them. */
+export const mb = (n: number) => (Number.isFinite(n) ? n : 0).toFixed(2)

@@ -1,0 +1,155 @@
+// Video launch from a record: the live icon (`goDetail`) and the recorded icon (`goDetailBack`).
+// The source rule picks the platform server's HK operations or the video gateway; the answer opens the player.
+import type { App } from '@/app/services'
+import type { PageScope } from '@/platform/types'
+import { attempt, isMap, textOf } from '@/common/answers'
+import {
+  LIVE_TITLE,
+  LOGIN_AGAIN,
+  BAD_EVENT_TIME,
+  RECORD_TITLE,
+  gatewayAuthorization,
+  gatewayFailureText,
+  gatewayPlaybackQuery,
+  hkPlaybackBody,
+  hkPreviewBody,
+  hkVideoMode,
+  launchErrorTexts,
+  playbackWindow,
+  readGatewayAnswer,
+  readHKAnswer,
+  toast,
+} from './pieces'
+
+export interface VideoRecord {
+  deviceCode?: string
+  camId?: number | string
+  createTime?: string
+  [k: string]: unknown
+}
+
+export type VideoLaunchMember = 'warnDetailList' | 'moreWarn' | 'runDays' | 'messageList' | 'callPolice'
+
+/** The family's members; `hk`: whether the source rule applies (the message list always uses the gateway). */
+export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, { hk: boolean }>> = {
+  warnDetailList: { hk: true },
+  moreWarn: { hk: true },
+  runDays: { hk: true },
+  messageList: { hk: false },
+  callPolice: { hk: true },
+}
+
+/** Minimum gap between two accepted taps, shared with every throttled action of the app. */
+const TAP_GAP_MS = 1000
+
+/** Copies the HK index code of the record's camera from the stored "pointList" (the last match wins). */
+export function lookUpCameraCode(app: App, record: VideoRecord): string | undefined {
+  const points = app.platform.storage.get<unknown>('pointList')
+  const camId = textOf(record.camId)
+  if (!camId || !Array.isArray(points)) return undefined
+  for (const p of points) {
+    if (isMap(p) && textOf(p.camId) === camId) record.threadCode = p.threadCode
+  }
+  return textOf(record.threadCode) || undefined
+}
+
+/** The player's query: only keys with a value, every value text. */
+function playerQuery(entries: Record<string, unknown>): Record<string, string> {
+  const q: Record<string, string> = {}
+  for (const [k, v] of Object.entries(entries)) {
+    const t = textOf(v)
+    if (t) q[k] = t
+  }
+  return q
+}
+
+export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunchMember) {
+  const row = videoLaunchMembers[member]
+
+  const openPlayer = (query: Record<string, unknown>) => app.jump('video', playerQuery(query))
+
+  /** The gateway login, or a toast asking to log in again. */
+  function authorization(): string | undefined {
+    const id = gatewayAuthorization(app)
+    if (!id) toast(app, LOGIN_AGAIN)
+    return id
+  }
+
+  async function HKPlay(record: VideoRecord) {
+    const code = lookUpCameraCode(app, record)
+    const res = await attempt(app.apis.getHKRecordUrl(hkPreviewBody(code)))
+    if (!scope.alive) return
+    const out = readHKAnswer(res)
+    if (out.ok) openPlayer({ videoUrl: out.url, title: LIVE_TITLE })
+  }
+
+  async function play(record: VideoRecord) {
+    const AuthorizationId = authorization()
+    if (!AuthorizationId) return
+    const res = await attempt(
+      app.apis.vodeoList({ chanpubid: textOf(record.deviceCode), streamtranstype: 6, AuthorizationId }),
+    )
+    if (!scope.alive || res === undefined) return
+    const out = readGatewayAnswer(res)
+    if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, title: LIVE_TITLE })
+    else toast(app, gatewayFailureText(out, launchErrorTexts))
+  }
+
+  async function HKPlayBack(record: VideoRecord) {
+    const win = playbackWindow(app, record.createTime)
+    if (!win) return toast(app, BAD_EVENT_TIME)
+    const code = lookUpCameraCode(app, record)
+    const res = await attempt(app.apis.getHKUrl(hkPlaybackBody(win.start.dateT, win.end.dateT, code)))
+    if (!scope.alive || res === undefined) return
+    const out = readHKAnswer(res)
+    if (!out.ok) return toast(app, out.msg)
+    openPlayer({
+      videoUrl: out.url,
+      SessionId: out.sessionId,
+      code: record.deviceCode,
+      threadCode: code,
+      createTime: win.start.date,
+      camTime: win.end.date,
+      title: RECORD_TITLE,
+    })
+  }
+
+  async function playBack(record: VideoRecord) {
+    const win = playbackWindow(app, record.createTime)
+    if (!win) return toast(app, BAD_EVENT_TIME)
+    const AuthorizationId = authorization()
+    if (!AuthorizationId) return
+    const chanpubid = textOf(record.deviceCode)
+    const res = await attempt(
+      app.apis.historyVideo(gatewayPlaybackQuery(chanpubid, win.start.dateT, win.end.dateT, AuthorizationId)),
+    )
+    if (!scope.alive || res === undefined) return
+    const out = readGatewayAnswer(res)
+    if (!out.ok) return toast(app, gatewayFailureText(out, launchErrorTexts))
+    openPlayer({
+      videoUrl: out.url,
+      SessionId: out.sessionId,
+      code: chanpubid,
+      createTime: win.start.date,
+      camTime: win.end.date,
+      title: RECORD_TITLE,
+    })
+  }
+
+  const useHK = () => row.hk && hkVideoMode(app)
+
+  return {
+    HKPlay,
+    play,
+    HKPlayBack,
+    playBack,
+    /** Live video of the record's camera. */
+    goDetail(record: VideoRecord): void {
+      app.utils.throttle(() => void (useHK() ? HKPlay(record) : play(record)), TAP_GAP_MS)
+    },
+    /** The recording around the record's event time. */
+    goDetailBack(record: VideoRecord): void {
+      app.utils.throttle(() => void (useHK() ? HKPlayBack(record) : playBack(record)), TAP_GAP_MS)
+    },
+  }
+}

@@ -1,0 +1,158 @@
+// The parts of camera video that the launch family and the player's own recording search share:
+// the source rule, the gateway login, the playback window, what each request sends and how each answer reads.
+import type { App } from '@/app/services'
+import type { Platform } from '@/platform/types'
+import { isMap, isOk, msgOf, numberOf, textOf, type Answer } from '@/common/answers'
+
+export const LIVE_TITLE = '实时视频'
+export const RECORD_TITLE = '历史视频'
+/** Shown when a gateway call would go without an `AuthorizationId`. */
+export const LOGIN_AGAIN = '视频登录已失效，请重新登录'
+/** Shown when an event time cannot be read, instead of asking for a window around nothing. */
+export const BAD_EVENT_TIME = '告警时间有误，无法查看录像'
+/** Shown when the gateway says success but names no stream. */
+export const NO_STREAM = '未获取到视频地址'
+
+/** Toasts of the gateway's error codes when a video is launched from a record. */
+export const launchErrorTexts: Readonly<Record<number, string>> = {
+  3001: '视频地址失效，请重新登录',
+  3005: '查找会话失败',
+  3012: '请求失败',
+}
+
+/** The player's recording search words the expired login differently. */
+export const searchErrorTexts: Readonly<Record<number, string>> = {
+  ...launchErrorTexts,
+  3001: '视频已失效，请重新登录',
+}
+
+/** The HK platform's fixed offset, appended to the phone's local time text without conversion. */
+const HK_OFFSET = '.000+08:00'
+
+function selectedProject(platform: Platform): Answer | undefined {
+  const list = platform.storage.get<unknown>('urlList')
+  if (!Array.isArray(list) || list.length === 0) return undefined
+  const raw = platform.storage.get<unknown>('httpIndex')
+  const entry: unknown = list[numberOf(raw, 0)]
+  return isMap(entry) ? entry : undefined
+}
+
+/** `projectId` of the selected project entry, or undefined. */
+export function selectedProjectId(platform: Platform): number | undefined {
+  const id = numberOf(selectedProject(platform)?.projectId, NaN)
+  return Number.isFinite(id) ? id : undefined
+}
+
+/** HK video mode: project 6, or a deployment whose upload base is the HK upload URL. Read anew at every call. */
+export function hkVideoMode(app: App): boolean {
+  return selectedProjectId(app.platform) === 6 || app.config.uploadUrl === app.config.hkUploadUrl
+}
+
+/** The gateway login's `AuthorizationId` from the stored "videoList", or undefined. */
+export function gatewayAuthorization(app: App): string | undefined {
+  const stored = app.platform.storage.get<unknown>('videoList')
+  const data = isMap(stored) ? stored.data : undefined
+  const id = isMap(data) ? textOf(data.AuthorizationId) : ''
+  return id || undefined
+}
+
+/** Strictly reads a local yyyy-MM-dd HH:mm:ss text (also with "/" or "T"); anything else, or an impossible date, gives undefined. */
+export function parseLocalTime(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s
+  return same ? date : undefined
+}
+
+export interface Shifted {
+  dateT: string
+  date: string
+}
+
+/** 15 s before to 15 s after an event; undefined when the time cannot be read. */
+export function playbackWindow(app: App, createTime: unknown): { start: Shifted; end: Shifted } | undefined {
+  if (!parseLocalTime(createTime)) return undefined
+  const text = createTime as string
+  return { start: app.utils.reduceTwoS(text), end: app.utils.addThreeS(text) }
+}
+
+/** Body of `getHKRecordUrl` (live preview); no `cameraIndexCode` when the camera has no code. */
+export function hkPreviewBody(cameraIndexCode?: string): Record<string, unknown> {
+  return {
+    streamType: 0,
+    protocol: 'rtmp',
+    transmode: 1,
+    expand: 'transcode=0',
+    streamform: 'ps',
+    ...(cameraIndexCode ? { cameraIndexCode } : {}),
+  }
+}
+
+/** Body of `getHKUrl` (playback) for two yyyy-MM-ddTHH:mm:ss ends. */
+export function hkPlaybackBody(beginT: string, endT: string, cameraIndexCode?: string): Record<string, unknown> {
+  return {
+    expand: 'transcode=0',
+    lockType: 0,
+    protocol: 'rtmp',
+    recordLocation: 0,
+    streamform: 'ps',
+    transmode: 0,
+    uuid: '',
+    beginTime: beginT + HK_OFFSET,
+    ...(cameraIndexCode ? { cameraIndexCode } : {}),
+    endTime: endT + HK_OFFSET,
+  }
+}
+
+/** Query of the gateway's vod2 (`historyVideo`). */
+export function gatewayPlaybackQuery(chanpubid: string, starttime: string, endtime: string, AuthorizationId: string) {
+  return { chanpubid, streamtranstype: 6, starttime, endtime, AuthorizationId }
+}
+
+export type GatewayOutcome =
+  | { ok: true; url: string; sessionId: string }
+  | { ok: false; errcode?: number }
+
+/** Reads a realplay2/vod2 answer (the raw response: the gateway body sits in `data`). */
+export function readGatewayAnswer(res: unknown): GatewayOutcome {
+  const body = isMap(res) && isMap(res.data) ? res.data : undefined
+  if (!body) return { ok: false }
+  const raw = body.errcode
+  const errcode = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN
+  if (!Number.isFinite(errcode)) return { ok: false }
+  if (errcode !== 0) return { ok: false, errcode }
+  const url = textOf(body.rtmpurl)
+  return url ? { ok: true, url, sessionId: textOf(body.SessionId) } : { ok: false, errcode: 0 }
+}
+
+/** The toast for a failed gateway answer, '' when the code is one the app keeps quiet about. */
+export function gatewayFailureText(outcome: { errcode?: number }, texts: Readonly<Record<number, string>>): string {
+  if (outcome.errcode === 0) return NO_STREAM
+  return outcome.errcode === undefined ? '' : (texts[outcome.errcode] ?? '')
+}
+
+export type HKOutcome = { ok: true; url: string; sessionId: string } | { ok: false; msg: string }
+
+/** Reads a `getHKRecordUrl`/`getHKUrl` answer: code 200 with `data.url`, else the server's message. */
+export function readHKAnswer(res: unknown): HKOutcome {
+  if (isOk(res)) {
+    const data = isMap(res.data) ? res.data : {}
+    const url = textOf(data.url)
+    if (url) return { ok: true, url, sessionId: textOf(data.SessionId) }
+    return { ok: false, msg: NO_STREAM }
+  }
+  return { ok: false, msg: msgOf(res) }
+}
+
+export function toast(app: App, title: string): void {
+  if (title) app.platform.ui.toast({ title, icon: 'none' })
+}

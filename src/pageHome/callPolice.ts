@@ -1,0 +1,56 @@
+// The alarm detail: the opened record's snapshot (marks hidden first), where and when, the video
+// and save icons, and a review form whose choice is sent with "提交".
+import { reactive } from 'vue'
+import type { App } from '@/app/services'
+import type { PageQuery, PageScope } from '@/platform/types'
+import { numberOf } from '@/common/answers'
+import { readRecord } from '@/common/queryRecord'
+import { createReview, doneThenBack, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
+
+export const BAD_RECORD = '告警记录有误'
+
+export function createCallPolice(app: App, scope: PageScope) {
+  const state = reactive({
+    form: {} as AlarmRecord,
+    typeNum: 0,
+    /** `id` of the chosen option; -1 while nothing is chosen. */
+    radio1: -1 as number | string,
+  })
+  const review = createReview(app, scope, 'callPolice', { typeNum: () => state.typeNum })
+  const toast = (title: string) => app.platform.ui.toast({ title, icon: 'none' })
+
+  function choose(id: unknown) {
+    if (review.state.earlyWarTypes.some((o) => o.id === id) && isId(id)) state.radio1 = id
+  }
+
+  async function send() {
+    const chosen = state.radio1
+    if (chosen === -1 || !review.state.earlyWarTypes.some((o) => o.id === chosen)) return toast(NO_CHOICE)
+    if (await review.sendReview(chosen, state.form.analysisId)) doneThenBack(app, scope, '复核成功', 1000)
+  }
+
+  return {
+    state,
+    review,
+    choose,
+    /** "提交", through the app-wide throttle. */
+    submit() {
+      app.utils.throttle(() => void send(), 1000)
+    },
+    onLoad(q: PageQuery) {
+      const form = readRecord<AlarmRecord>(q.item)
+      if (!form || Array.isArray(form)) {
+        toast(BAD_RECORD)
+        app.platform.pages.back(1)
+        return
+      }
+      state.form = form
+      state.typeNum = numberOf(q.typeNum, 0)
+      review.state.selectitem = form
+      review.state.nowSelectReview = { analysisId: form.analysisId }
+      if (isId(form.id)) void review.readDetail(form.id)
+      void review.getTypeName(state.typeNum)
+      review.loadProject()
+    },
+  }
+}

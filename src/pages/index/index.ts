@@ -1,0 +1,282 @@
+import { nextTick, reactive, watch } from 'vue'
+import type { App } from '@/app/services'
+import type { PageScope } from '@/platform/types'
+import { attempt, dataOf, isMap, isOk, msgOf } from '@/common/answers'
+import type { ProjectEntry } from '@/store'
+import { checkLatestVersion, updateDefaults } from '@/components/updateApp'
+
+export const HERE = '您在当前页面哦'
+export const NO_PROJECT = '请选择项目'
+export const KEEPALIVE_MS = 30000
+
+/** Which picture a tool or counter shows; the view draws each as an inline icon. */
+export type IconName =
+  | 'firefighting'
+  | 'patrol'
+  | 'video_s'
+  | 'car_s'
+  | 'system'
+  | 'rundays'
+  | 'system_total'
+  | 'line'
+  | 'report'
+  | 'warning'
+  | 'fault'
+
+export interface Tool {
+  name: string
+  /** Route name; empty for a tool that has no screen of its own. */
+  path: string
+  icon: IconName
+  show: 0 | 1
+}
+
+export interface Counter {
+  name: string
+  num: number
+  icon: IconName
+  path: string
+  typeNum?: number
+  id?: number
+}
+
+type AlarmField = 'alarmCount' | 'warnCount' | 'faultCount'
+
+const tools = (): Tool[] => [
+  { name: '消防报警', path: '', icon: 'firefighting', show: 0 },
+  { name: '巡更巡查', path: 'Patrol', icon: 'patrol', show: 0 },
+  { name: '视图应用', path: 'chooseUser', icon: 'video_s', show: 0 },
+  { name: '人车防控', path: 'control', icon: 'car_s', show: 0 },
+  { name: '系统管理', path: 'System', icon: 'system', show: 0 },
+]
+
+const deviceCounters = (): Counter[] => [
+  { name: '运行天数', num: 0, icon: 'rundays', path: 'runDays' },
+  { name: '设备总数', num: 0, icon: 'system_total', path: 'device' },
+  { name: '离线总数', num: 0, icon: 'line', path: 'offlineList' },
+]
+
+const alarmCounters = (): Counter[] => [
+  { name: '告警总数', typeNum: 2, id: 1, num: 0, icon: 'report', path: 'warnDetailList' },
+  { name: '预警总数', typeNum: 4, id: 5, num: 0, icon: 'warning', path: 'warnDetailList' },
+  { name: '故障总数', typeNum: 3, id: 2, num: 0, icon: 'fault', path: 'warnDetailList' },
+]
+
+/** Where each figure of `eventCount`'s `data[0]` goes. */
+const ALARM_FIELDS: Record<string, AlarmField> = { 告警总数: 'alarmCount', 预警总数: 'warnCount', 故障总数: 'faultCount' }
+
+/** A count as the server sends it: a number, or a text of digits; anything else is no count. */
+function countOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v)
+  return undefined
+}
+
+const hasOwnServer = (entry: ProjectEntry | undefined) => typeof entry?.projectInnerUrl === 'string' && entry.projectInnerUrl !== ''
+
+export function createIndex(app: App, scope: PageScope) {
+  const { platform, apis, store } = app
+  const storage = platform.storage
+  const state = reactive({
+    index: 0,
+    urlList: [] as ProjectEntry[],
+    text: '综合智慧防控系统上线啦',
+    toolsList: tools(),
+    avatar: deviceCounters(),
+    avatarNUm: alarmCounters(),
+    isTabBar: true,
+    isHide: '',
+    name: 0,
+    key: 0,
+    reFresh: 0,
+    setIn2: undefined as number | undefined,
+    token: store.state.token,
+    ...updateDefaults(),
+  })
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
+  /** Raised by every project switch: answers for an earlier switch change nothing. */
+  let switchSeq = 0
+
+  // A screen opened from here asks for a rebuild of the carousel by setting `reFresh`.
+  scope.onCleanup(watch(() => state.reFresh, () => state.key++))
+
+  function readProjects() {
+    const list = storage.get<unknown>('urlList')
+    state.urlList = Array.isArray(list) ? (list.filter((e) => isMap(e)) as ProjectEntry[]) : []
+    const raw = storage.get<unknown>('httpIndex')
+    const i = typeof raw === 'number' ? raw : Number(raw) || 0
+    state.index = Number.isInteger(i) && i >= 0 && i < state.urlList.length ? i : 0
+  }
+
+  const selected = (): ProjectEntry | undefined => state.urlList[state.index]
+
+  async function loadCount(op: 'runningDays' | 'deviceCount' | 'offlineCount', tile: number) {
+    const res = await attempt(apis[op]())
+    if (!scope.alive || !isOk(res)) return
+    const n = countOf(res.data)
+    if (n !== undefined) state.avatar[tile].num = n
+  }
+
+  async function loadAlarms() {
+    const res = await attempt(apis.eventCount())
+    if (!scope.alive || !isOk(res) || !Array.isArray(res.data) || !isMap(res.data[0])) return
+    const row = res.data[0]
+    for (const tile of state.avatarNUm) {
+      const n = countOf(row[ALARM_FIELDS[tile.name]])
+      if (n !== undefined) tile.num = n
+    }
+  }
+
+  function loadCounters() {
+    void loadCount('runningDays', 0)
+    void loadCount('deviceCount', 1)
+    void loadCount('offlineCount', 2)
+    void loadAlarms()
+  }
+
+  async function getRoutersList() {
+    const res = await attempt(apis.getRouters())
+    if (!scope.alive || res === undefined) return
+    const data = dataOf(res)
+    const routes = Array.isArray(data) ? data : []
+    storage.set('routerList', routes)
+    const titles = new Set(routes.map((r) => (isMap(r) && isMap(r.meta) ? r.meta.title : undefined)))
+    for (const tool of state.toolsList) tool.show = titles.has(tool.name) ? 1 : 0
+  }
+
+  async function storeList(key: 'treeList' | 'pointList', call: Promise<unknown>) {
+    const res = await attempt(call)
+    if (!scope.alive || res === undefined) return
+    const data = dataOf(res)
+    storage.set(key, Array.isArray(data) ? data : [])
+  }
+
+  const loadTree = () => storeList('treeList', apis.listAll())
+  const loadPoints = () => storeList('pointList', apis.dotpositionCount(0))
+
+  /** Everything that depends on the selected project and its token. */
+  function reloadProject() {
+    void getRoutersList()
+    loadCounters()
+    void loadTree()
+    void loadPoints()
+  }
+
+  async function loginVideo(account: unknown, password: unknown) {
+    const res = await attempt(apis.loginVideo({ UsrName: account ?? '', Passwd: password ?? '' }))
+    // a failed gateway login keeps the previous one
+    if (!scope.alive || !isMap(res) || !isMap(res.data) || !res.data.AuthorizationId) return
+    storage.set('videoList', res)
+  }
+
+  function videoKeeplive() {
+    const video = storage.get<unknown>('videoList')
+    const id = isMap(video) && isMap(video.data) ? video.data.AuthorizationId : undefined
+    if (!id) return
+    void attempt(apis.keeplive({ AuthorizationId: id }))
+  }
+
+  /** Project login of switch `seq`: one overtaken by a later switch must not replace that switch's token. */
+  async function loginProject(projectInnerId: unknown, seq: number) {
+    const res = await attempt(apis.loginProject({ projectId: projectInnerId, token: store.state.token }))
+    if (res !== undefined && scope.alive && seq === switchSeq) store.dispatch('setUserToken', res)
+    state.token = store.state.token
+  }
+
+  async function switchUrl(projectId: unknown) {
+    const res = await attempt(apis.switchProject({ projectId }))
+    if (!scope.alive || res === undefined || isOk(res)) return
+    const msg = msgOf(res)
+    if (msg) toast(msg)
+  }
+
+  async function updateApp() {
+    state.version = platform.runtime.version
+    const offer = await checkLatestVersion(app, state.version)
+    if (!offer || !scope.alive) return
+    state.is_update_app = true
+    state.isTabBar = false
+    platform.pages.hideTabBar()
+    Object.assign(state, offer)
+  }
+
+  /** The prompt was closed: it goes away and the drawn tab bar comes back. */
+  function updateClose() {
+    state.is_update_app = false
+    state.isTabBar = true
+  }
+
+  async function PickerChange(position: number) {
+    const entry = state.urlList[position]
+    if (!entry) return
+    const seq = ++switchSeq
+    state.index = position
+    storage.set('httpIndex', position)
+    let tokenReady: Promise<unknown> = Promise.resolve()
+    if (hasOwnServer(entry)) {
+      storage.set('httpUrl', entry)
+      // The reloads must carry the project's token: sent earlier they would be refused and dropped.
+      tokenReady = loginProject(entry.projectInnerId, seq)
+    } else {
+      void switchUrl(entry.projectId)
+    }
+    state.name++
+    await nextTick()
+    if (!scope.alive) return
+    void loginVideo(entry.ivmsAccount, entry.ivmsPassword)
+    storage.remove('addEquipmentList')
+    await tokenReady
+    if (scope.alive && seq === switchSeq) reloadProject()
+  }
+
+  function jumpClick(item: Counter) {
+    app.jump(item.path, { type: item.id ?? '', name: item.name, num: item.num, typeNum: item.typeNum ?? '' })
+  }
+
+  function jumpPageTap(item: Tool) {
+    if (!item.path) return toast(HERE)
+    app.jump(item.path)
+  }
+
+  const openMessages = () => app.jump('messageList')
+
+  return {
+    state,
+    PickerChange,
+    jumpClick,
+    jumpPageTap,
+    openMessages,
+    updateClose,
+    /** The selected project's name for the picker's label. */
+    projectLabel: () => {
+      const name = selected()?.projectName
+      return typeof name === 'string' && name ? name : NO_PROJECT
+    },
+    onLoad() {
+      void updateApp()
+    },
+    onShow() {
+      state.isHide = ''
+      loadCounters()
+      readProjects()
+      const entry = selected()
+      if (!entry) return
+      storage.set('httpUrl', entry)
+      if (!hasOwnServer(entry)) void switchUrl(entry.projectId)
+    },
+    onReady() {
+      reloadProject()
+      state.setIn2 = scope.setInterval(videoKeeplive, KEEPALIVE_MS)
+    },
+    onPullDownRefresh() {
+      loadCounters()
+    },
+    onHide() {
+      state.isHide = 'Hide'
+    },
+    onUnload() {
+      scope.clearInterval(state.setIn2)
+      state.setIn2 = undefined
+    },
+  }
+}
