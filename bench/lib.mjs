@@ -91,13 +91,46 @@ export async function networkQuiet(page, quietMs = 500, maxMs = 15000) {
   }
 }
 
-/** The JS heap in use after a full garbage collection, in bytes. */
+const JS_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])
+
+/** Self size of the page's JS values in a heap snapshot, without the tables V8 keeps from its own roots. */
+function jsObjectBytes(snap) {
+  const { node_fields: nf, edge_fields: ef, node_types: [types], edge_types: [edgeTypes] } = snap.snapshot.meta
+  const N = nf.length
+  const E = ef.length
+  const [ti, si, eci] = ['type', 'self_size', 'edge_count'].map((f) => nf.indexOf(f))
+  const [toi, eti] = ['to_node', 'type'].map((f) => ef.indexOf(f))
+  const { nodes, edges } = snap
+  const engineOwned = new Set()
+  for (let i = 0, e = 0; i < nodes.length; i += N) {
+    const end = e + nodes[i + eci] * E
+    // engine caches (the number-to-text cache, ...) hang straight off a synthetic root
+    if (types[nodes[i + ti]] === 'synthetic') {
+      for (let k = e; k < end; k += E) if (edgeTypes[edges[k + eti]] === 'internal') engineOwned.add(edges[k + toi])
+    }
+    e = end
+  }
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += N) if (JS_TYPES.has(types[nodes[i + ti]]) && !engineOwned.has(i)) bytes += nodes[i + si]
+  return bytes
+}
+
+/**
+ * After a full garbage collection: V8's heap in use (compiled code and engine caches included,
+ * which grow while the engine warms up) and the bytes of the page's own JS values (a snapshot),
+ * which grow only when something keeps what should be gone.
+ */
 export async function heapAfterGc(page) {
   const cdp = await page.context().newCDPSession(page)
   try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-    return usedSize
+    const chunks = []
+    const onChunk = (e) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    return { used: usedSize, objects: jsObjectBytes(JSON.parse(chunks.join(''))) }
   } finally {
     await cdp.detach()
   }

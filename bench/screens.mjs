@@ -66,6 +66,50 @@ export const screens = [
       },
     },
   },
+  // The alarm carousel's "更多" (first of the home's deeper rows: the heap figure cycles through it).
+  {
+    name: 'moreWarn',
+    path: '/pageHome/moreWarn',
+    from: 'home',
+    enter: async (page) => {
+      await page.getByRole('region', { name: '告警轮播' }).getByRole('button', { name: /更多/ }).click()
+      await page.waitForURL(/#\/pageHome\/moreWarn/)
+      await page.locator('.wm-page:visible li.alarm-card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+      await page.getByRole('region', { name: '告警轮播' }).waitFor()
+    },
+  },
+  {
+    name: 'messageList',
+    path: '/pageHome/messageList',
+    from: 'home',
+    enter: async (page) => {
+      await page.getByRole('button', { name: '消息' }).click()
+      await page.waitForURL(/#\/pageHome\/messageList/)
+      await page.locator('.wm-page:visible li.alarm-card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'runDays',
+    path: '/pageHome/runDays',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.counter', { hasText: '运行天数' }).click()
+      await page.waitForURL(/#\/pageHome\/runDays/)
+      await page.locator('.wm-page:visible [role="gridcell"]').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
 ]
 
 /** How deep in the app a row's screen is: its root's depth plus the steps below that root. */

@@ -1,6 +1,6 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { test, expect, login, hook, demo } from './fixtures'
-import { chaosScreens, fillLogin, type ChaosScreen } from './chaos/screens'
+import { chaosScreens, fillLogin, putUpdateAway, switchToNextProject, type ChaosScreen } from './chaos/screens'
 import { builtScreens, serverLogSince, setChaos, Watch } from './chaos/walk'
 
 // The robustness walk: every built screen opened and used while the demo server misbehaves
@@ -98,7 +98,7 @@ test.describe('chaos walk', () => {
 })
 
 test.describe('hardening', () => {
-  test('the page CSP blocks an inline script and the app runs without a violation', async ({ page }) => {
+  test('the page CSP blocks an inline script and the app runs without a violation', async ({ page, errors }) => {
     await hook('/__test/reset')
     const watch = new Watch(page)
     await watch.start()
@@ -114,6 +114,8 @@ test.describe('hardening', () => {
     })
     expect(ran).toBeUndefined()
     expect(await watch.inspect('inline script', [])).toContainEqual(expect.stringMatching(/CSP violation: script-src-elem inline/))
+    // the browser's report of that blocked script is the one console error this test expects
+    expect(errors.splice(0)).toEqual([expect.stringMatching(/Executing inline script violates the following Content Security Policy/)])
 
     await fillLogin(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -132,8 +134,13 @@ test.describe('hardening', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index/)
     await watch.settle()
-    expect(watch.tokens.size).toBeGreaterThan(0)
+    await putUpdateAway(page)
+    // the project with its own server: the project login and a second token
+    await switchToNextProject(page)
+    await watch.settle()
     const { entries } = await serverLogSince(0)
+    expect(entries.filter((e) => e.path.endsWith('/auth/loginProject')).length).toBeGreaterThan(0)
+    expect(watch.tokens.size).toBeGreaterThan(1)
     expect(watch.secretLeaks(demo.password, entries)).toEqual([])
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(stored).not.toContain(demo.password)

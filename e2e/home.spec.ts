@@ -148,6 +148,10 @@ test.describe('home dashboard', () => {
     expect(sent.find((e) => e.path.endsWith('/ivms/login'))?.query.get('UsrName')).toBe('ivms_p2')
     const points = (await storage(page, 'pointList')) as Array<{ camId: number; deviceCode: string; threadCode: string }>
     expect(points[0]).toMatchObject({ camId: 2001, deviceCode: expect.any(String), threadCode: expect.any(String) })
+    // and back: the platform project's figures again, still logged in
+    await pickProject(page, '星湖广场商业综合体', '滨江智慧科技园')
+    await expect.poll(() => shownFigures(page)).toEqual(before)
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
   })
 
   test.describe('the tool grid follows the user\'s menus', () => {

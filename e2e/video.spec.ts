@@ -103,6 +103,7 @@ async function openRecorded(page: Page) {
 const player = (page: Page) => page.locator('[data-page="/pages/video/video"]').last()
 
 interface VideoState {
+  /** -1 while the player has no video element yet. */
   readyState: number
   currentTime: number
   paused: boolean
@@ -114,7 +115,7 @@ interface VideoState {
 async function videoState(page: Page): Promise<VideoState> {
   return page.evaluate(() => {
     const v = Array.from(document.querySelectorAll<HTMLVideoElement>('video.player')).at(-1)
-    if (!v) throw new Error('no video element')
+    if (!v) return { readyState: -1, currentTime: 0, paused: true, loadstarts: 0, levels: 0 }
     const canvas = document.createElement('canvas')
     canvas.width = 64
     canvas.height = 36
@@ -186,19 +187,22 @@ async function openAlarmDetail(page: Page, { project, format }: { project?: { na
   await page.getByRole('button', { name: /告警总数/ }).click()
   await expect(page).toHaveURL(/#\/pageHome\/warnDetailList/)
   const list = page.locator('[data-page="/pageHome/warnDetailList"]')
-  const cards = list.locator('.card').filter({ has: page.locator('img') })
+  const cards = list.locator('.card').filter({ has: page.getByRole('button', { name: '查看大图' }) })
   await cards.first().waitFor()
   // camera channels: an odd last digit streams HTTP-FLV live, an even one HLS
   const wanted = (code: string) => /^3402\d+$/.test(code) && (!format || /[13579]$/.test(code) === (format === 'flv'))
   let codes: string[] = []
   let at = -1
-  for (let pages = 0; pages < 6 && at < 0; pages++) {
-    const shown = await cards.count()
+  for (let pages = 0; pages < 8 && at < 0; pages++) {
+    const shown = await list.locator('.card').count()
     codes = (await cards.locator('.code').allTextContents()).map((t) => t.replace('设备编码：', '').trim())
     at = codes.findIndex(wanted)
     if (at >= 0) break
+    // leave the bottom zone first: reaching it again is what asks for the next page
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(100)
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+    await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(shown)
   }
   expect(at, `an alarm with a snapshot from a ${format ?? 'camera'} channel`).toBeGreaterThanOrEqual(0)
   const card = cards.nth(at)
@@ -234,15 +238,20 @@ async function tapToFirstFrame(page: Page, icon: ReturnType<Page['getByRole']>):
 const calls = async (SessionId: string, op: string) => ((await sessionOf(SessionId))?.calls ?? []).filter((c) => c.op === op)
 
 test.describe('camera video', () => {
-  test('from an alarm: live video plays', async ({ page, errors: _errors }, info) => {
-    const { detail, deviceCode } = await openAlarmDetail(page)
-    const ms = await tapToFirstFrame(page, detail.getByRole('button', { name: '实时视频' }))
-    info.annotations.push({ type: 'tap to first frame, live', description: `${ms} ms` })
-    await expectPlaying(page)
-    const open = (await sessions()).filter((s) => s.state === 'open')
-    expect(open.map((s) => [s.chanpubid, s.kind])).toEqual([[deviceCode, 'live']])
-    await page.screenshot({ path: '.tmp/video-from-alarm.png', animations: 'disabled' })
-  })
+  for (const format of ['hls', 'flv'] as const) {
+    test(`from an alarm: live ${format === 'hls' ? 'HLS' : 'HTTP-FLV'} plays by itself, with a real picture`, async ({ page, errors: _errors }, info) => {
+      const { detail, deviceCode } = await openAlarmDetail(page, { format })
+      const ms = await tapToFirstFrame(page, detail.getByRole('button', { name: '实时视频' }))
+      info.annotations.push({ type: `tap to first frame, live ${format}`, description: `${ms} ms` })
+      await expectPlaying(page)
+      expect((await sessions()).filter((s) => s.state === 'open').map((s) => [s.chanpubid, s.kind])).toEqual([[deviceCode, 'live']])
+      const view = player(page)
+      await expect(view.getByText('实时视频')).toBeVisible()
+      await expect(view.getByRole('button', { name: '确定' })).toHaveCount(0)
+      await expect(view.locator('.dropdown')).toHaveCount(0)
+      await page.screenshot({ path: `.tmp/video-live-${format}.png`, animations: 'disabled' })
+    })
+  }
 
   test('from an alarm: the recording of the event window plays', async ({ page, errors: _errors }, info) => {
     const { detail, deviceCode, createTime } = await openAlarmDetail(page)
@@ -278,17 +287,6 @@ test.describe('camera video', () => {
     await expect(page).toHaveURL(/#\/pageHome\/callPolice/)
     expect((await sessions()).filter((s) => s.state === 'open')).toEqual([])
   })
-
-  for (const format of ['hls', 'flv'] as const) {
-    test(`live ${format === 'hls' ? 'HLS' : 'HTTP-FLV'} plays by itself, with a real picture`, async ({ page, errors: _errors }) => {
-      await openLive(page, format)
-      await expectPlaying(page)
-      await expect(player(page).getByText('实时视频')).toBeVisible()
-      await expect(player(page).getByRole('button', { name: '确定' })).toHaveCount(0)
-      await expect(player(page).locator('.dropdown')).toHaveCount(0)
-      await page.screenshot({ path: `.tmp/video-live-${format}.png`, animations: 'disabled' })
-    })
-  }
 
   test('a recording plays; the range search refuses a start after the end and replaces the session', async ({ page, errors: _errors }) => {
     const rec = await openRecorded(page)

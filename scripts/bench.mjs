@@ -3,6 +3,7 @@
 // one table (also bench/results.json). Env: BENCH_PORT (default 19080; the project server and
 // the gateway take the next three), CHROMIUM_PATH, BENCH_ONLY=size,memory (run only those figures).
 import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,8 +14,9 @@ import { builtScreens, gzipSize } from '../bench/lib.mjs'
 
 const rootUrl = new URL('..', import.meta.url)
 const root = fileURLToPath(rootUrl)
-const tmp = join(root, '.tmp', 'bench')
 const port = Number(process.env.BENCH_PORT || 19080)
+// per port, so two benches on other ports never build into each other's folders
+const tmp = join(root, '.tmp', 'bench', String(port))
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((s) => s.trim()) : undefined
 
@@ -103,11 +105,24 @@ function printTable(rows) {
   for (const l of lines) console.log(pad(l))
 }
 
+const portFree = (p) =>
+  new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+
 async function main() {
+  for (const p of [port, port + 1, port + 2, port + 3]) {
+    if (!(await portFree(p))) throw new Error(`port ${p} is in use (another bench?): set BENCH_PORT to a free one`)
+  }
   mkdirSync(tmp, { recursive: true })
   const dist = buildApp()
   const floor = await buildFloor()
   const server = await startServer(dist)
+  process.on('exit', server.stop)
+  process.on('SIGINT', () => process.exit(130))
+  process.on('SIGTERM', () => process.exit(143))
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],

@@ -72,7 +72,10 @@ for (;;) {
 }
 
 console.log(`[chaos] walking on port ${port}`)
-const run = spawnSync('npx', ['playwright', 'test', 'e2e/chaos.spec.ts', '--grep', 'chaos walk'], { cwd: root, env, stdio: 'inherit' })
+// not spawnSync: this process must keep draining the server's output meanwhile
+const status = await new Promise((resolve) => {
+  spawn('npx', ['playwright', 'test', 'e2e/chaos.spec.ts', '--grep', 'chaos walk'], { cwd: root, env, stdio: 'inherit' }).on('exit', (code) => resolve(code ?? 1))
+})
 stop()
 
 const walked = existsSync(results) ? readFileSync(results, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []
@@ -86,4 +89,4 @@ console.log(`  steps            ${sum('steps')} (${sum('skipped')} could not fin
 console.log(`  answers mutated  ${sum('mutated')} of ${sum('answers')} (${Object.entries(byKind).map(([k, n]) => `${k} ${n}`).join(', ')})`)
 console.log(`  faults found     ${faults.length}`)
 for (const f of faults) console.log(`    - ${f}`)
-process.exit(run.status === 0 && faults.length === 0 ? 0 : 1)
+process.exit(status === 0 && faults.length === 0 ? 0 : 1)

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type DemoUrls, type RouteModule } from './context.ts'
 import { authGuard, contractErrors } from './contract.ts'
 import { installCors } from './cors.ts'
-import { installFaults, onReset, registerTestRoutes } from './faults.ts'
+import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
 import type { ServerKind } from './sessions.ts'
@@ -77,7 +77,9 @@ interface ServerParts {
 }
 
 async function createServer({ kind, state, urls, gateway, resets, modules, logLevel }: ServerParts): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logLevel ? { level: logLevel } : false, forceCloseConnections: true })
+  // the project login carries the platform token in its query: log lines show it masked
+  const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
+  const app = Fastify({ logger, forceCloseConnections: true })
   installBodyParsers(app)
   await installCors(app)
   const ctx = createContext({

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Demo } from './app.ts'
 import type { RouteModule } from './context.ts'
 import { ok } from './contract.ts'
-import { installFaults, recentCalls, scriptFault } from './faults.ts'
+import { installFaults, maskedUrl, recentCalls, scriptFault } from './faults.ts'
 import { routeModules } from './routes/index.ts'
 import { call, login, startTestDemo, testHook } from './testkit.ts'
 
@@ -146,5 +146,16 @@ describe('reset', () => {
     await testHook(demo, 'reset')
     const res = await call(`${demo.urls.platformServer}/system/user/getInfo`, { token: await login(demo, 'demo', 'Demo@2026') })
     expect((res.body.data as { user: { deptId: number } }).user.deptId).toBe(101)
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['/server/auth/loginProject?projectId=1001&token=abc123', '/server/auth/loginProject?projectId=1001&token=***'],
+    ['/ivms/login?UsrName=demo&Passwd=E10ADC39', '/ivms/login?UsrName=demo&Passwd=***'],
+    ['/server/x?password=p%40ss&accessToken=t', '/server/x?password=***&accessToken=***'],
+    ['/server/system/menu/getRouters', '/server/system/menu/getRouters'],
+  ])('mask the secrets of %s', (url, masked) => {
+    expect(maskedUrl(url)).toBe(masked)
   })
 })

@@ -73,6 +73,15 @@ function takeFault(path: string): Fault | undefined {
 
 const SECRET_PARAM = /token|passw/i
 
+/** A request URL with the values of token and password parameters masked, for log lines. */
+export function maskedUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_PARAM.test(key)) params.set(key, '***')
+  return `${url.slice(0, q)}?${params.toString()}`
+}
+
 function maskedQuery(query: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) out[k] = SECRET_PARAM.test(k) ? '***' : v

@@ -1,5 +1,7 @@
-// JS heap after 1 and after 30 cycles of opening and closing the deepest built screen
-// (each after a full garbage collection): a page that leaks grows with every cycle.
+// JS heap after 1 and after 30 cycles of opening and closing the deepest built screen (each
+// after a full garbage collection): a page that leaks grows with every cycle. The target is on
+// the page's own JS values; V8's heap in use is shown beside them, as it also holds the code
+// the engine compiles while it warms up (about 0.6 MB over the first 30 cycles here).
 import { heapAfterGc, row, skipped } from '../lib.mjs'
 import { depthOf, reach, screens } from '../screens.mjs'
 
@@ -16,7 +18,7 @@ function deepest(built) {
 
 export default async function memory(ctx) {
   const screen = deepest(ctx.built)
-  if (!screen) return [skipped('heap ratio 30 / 1 cycles', `≤ ${TARGET}`, 'no built screen with a cycle in bench/screens.mjs')]
+  if (!screen) return [skipped(`JS objects ratio ${CYCLES} / 1 cycles`, `≤ ${TARGET}×`, 'no built screen with a cycle in bench/screens.mjs')]
   const parent = screen.from && screens.find((s) => s.name === screen.from)
   const { enter, leave } = parent ? screen : screen.cycle
   const page = await ctx.newPage()
@@ -32,13 +34,14 @@ export default async function memory(ctx) {
     const first = await heapAfterGc(page)
     for (let i = 1; i < CYCLES; i++) await cycle()
     const last = await heapAfterGc(page)
-    const ratio = Math.round((last / first) * 1000) / 1000
+    const ratio = (k) => Math.round((last[k] / first[k]) * 1000) / 1000
     const mb = (n) => Math.round((n / 1048576) * 100) / 100
     const what = parent ? `${parent.name} → ${screen.name} → back` : `${screen.name} → page above → back`
     return [
-      row(`heap after 1 cycle (${what})`, mb(first), 'MB'),
-      row(`heap after ${CYCLES} cycles`, mb(last), 'MB'),
-      row(`heap ratio ${CYCLES} / 1 cycles`, ratio, '×', `≤ ${TARGET}×`, ratio <= TARGET),
+      row(`JS objects after 1 cycle (${what})`, mb(first.objects), 'MB'),
+      row(`JS objects after ${CYCLES} cycles`, mb(last.objects), 'MB'),
+      row(`JS objects ratio ${CYCLES} / 1 cycles`, ratio('objects'), '×', `≤ ${TARGET}×`, ratio('objects') <= TARGET),
+      row(`V8 heap in use after 1 / ${CYCLES} cycles (with compiled code)`, `${mb(first.used)} / ${mb(last.used)}`, 'MB'),
     ]
   } finally {
     await page.context().close()

@@ -41,7 +41,13 @@ async function tapToFrame(page, detail, label) {
     document.addEventListener('loadeddata', () => (window.__frame ??= performance.now()), { capture: true })
   })
   await detail.getByRole('button', { name: label }).click()
-  await page.waitForFunction(() => window.__frame !== undefined, null, { timeout: 10000 })
+  await page.waitForFunction(() => window.__frame !== undefined, null, { timeout: 10000 }).catch(async (e) => {
+    const at = await page.evaluate(() => {
+      const v = document.querySelector('video')
+      return { url: location.hash, video: v && { rs: v.readyState, ns: v.networkState, err: v.error?.code, src: v.currentSrc }, text: document.body.innerText.slice(0, 200) }
+    })
+    throw new Error(`${label}: no first frame: ${JSON.stringify(at)} ${e.message}`)
+  })
   return page.evaluate(() => Math.round(window.__frame - window.__tap))
 }
 
@@ -93,11 +99,14 @@ export default async function video(ctx) {
       await page.waitForTimeout(500)
       await back(page)
     }
+    await cycle()
     const heap1 = await heapAfterGc(page)
     for (let i = 1; i < CYCLES; i++) await cycle()
     const heapN = await heapAfterGc(page)
-    const ratio = Math.round((heapN / heap1) * 1000) / 1000
-    rows.push(row(`player: heap after ${CYCLES} open–play–close cycles / after 1`, ratio, '×', `≤ ${TARGETS.heap}×`, ratio <= TARGETS.heap))
+    const ratio = (k) => Math.round((heapN[k] / heap1[k]) * 1000) / 1000
+    const mb = (n) => Math.round((n / 1048576) * 100) / 100
+    rows.push(row(`player: JS objects after ${CYCLES} open–play–close cycles / after 1`, ratio('objects'), '×', `≤ ${TARGETS.heap}×`, ratio('objects') <= TARGETS.heap))
+    rows.push(row(`player: V8 heap in use after 1 / ${CYCLES} cycles (with compiled code)`, `${mb(heap1.used)} / ${mb(heapN.used)}`, 'MB'))
 
     const screen = own.files.filter((f) => !ENGINE.test(f.url.split('/').pop()))
     const engines = own.files.filter((f) => ENGINE.test(f.url.split('/').pop()))

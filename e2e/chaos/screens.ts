@@ -59,6 +59,45 @@ export async function pullDown(page: Page, path: string) {
   await cdp.detach()
 }
 
+/** On home: the project picker, the second project (in the demo the one with its own server), "确认". */
+export async function switchToNextProject(page: Page) {
+  await page.locator('.project').click(SOON)
+  await page.locator('.van-picker-column__item').nth(1).click(SOON)
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: '确认' }).click(SOON)
+}
+
+/** The page on top (the page host keeps the pages below alive, hidden). */
+export const shown = (page: Page) => page.locator('.wm-page:visible')
+
+/** Home ready, its update prompt put away: where most screens are opened from. */
+async function atHome(page: Page) {
+  await page.getByRole('region', { name: '统计' }).waitFor()
+  await page.getByRole('dialog', { name: '发现新的版本，请点击升级' }).waitFor({ timeout: 5000 }).catch(() => undefined)
+  await putUpdateAway(page)
+}
+
+const counter = (page: Page, name: string) => page.locator('.counter', { hasText: name }).click(SOON)
+
+/** Scrolls the page on top to its end a few times: every reach-bottom asks for the next page. */
+async function pageToEnd(page: Page, times = 4) {
+  for (let i = 0; i < times; i++) {
+    await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+  }
+}
+
+/** The review on the first card that offers one: the reason grid, the snapshot sheet or the detail screen. */
+async function reviewFirst(page: Page) {
+  await shown(page).getByRole('button', { name: '复核', exact: true }).first().click(SOON)
+}
+
+/** Whatever dialog is open goes away (its mask tapped), so the next step finds the screen. */
+async function closeDialogs(page: Page) {
+  const overlay = page.locator('.van-overlay:visible').last()
+  if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })
+}
+
 export const chaosScreens: ChaosScreen[] = [
   {
     name: 'login',
@@ -92,9 +131,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/index/index',
     session: true,
     short: true,
-    reach: async (page) => {
-      await page.getByRole('region', { name: '统计' }).waitFor()
-    },
+    reach: atHome,
     // a cold start of a logged-in user: every first call of home meets chaos
     open: async (page) => {
       await page.reload()
@@ -102,22 +139,7 @@ export const chaosScreens: ChaosScreen[] = [
     actions: [
       { name: 'put the update prompt away', run: putUpdateAway },
       { name: 'pull down to refresh', run: (page) => pullDown(page, '/pages/index/index') },
-      {
-        name: 'switch the project',
-        run: async (page) => {
-          await page.locator('.project').click(SOON)
-          const picker = page.locator('.van-picker')
-          await picker.waitFor(SOON)
-          const box = await picker.locator('.van-picker-column').first().boundingBox()
-          if (box) {
-            await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-            await page.mouse.down()
-            await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 44, { steps: 4 })
-            await page.mouse.up()
-          }
-          await page.getByRole('button', { name: '确认' }).click(SOON)
-        },
-      },
+      { name: 'switch to the next project', run: switchToNextProject },
       {
         name: 'open 告警总数 and come back',
         run: async (page) => {
@@ -126,6 +148,75 @@ export const chaosScreens: ChaosScreen[] = [
           await page.goBack()
         },
       },
+    ],
+  },
+  {
+    name: 'alarm list',
+    path: '/pageHome/warnDetailList',
+    session: true,
+    empty: '没有更多数据了',
+    reach: atHome,
+    open: (page) => counter(page, '告警总数'),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page) },
+      { name: 'the history tab', run: (page) => shown(page).getByRole('tab', { name: /历史列表/ }).click(SOON) },
+      { name: 'back to the current tab', run: (page) => shown(page).getByRole('tab', { name: /未处理/ }).click(SOON) },
+      { name: '复核 on the first card', run: reviewFirst },
+      { name: 'close what opened', run: closeDialogs },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/warnDetailList') },
+    ],
+  },
+  {
+    name: 'alarm detail',
+    path: '/pageHome/callPolice',
+    session: true,
+    // the list of camera events: their 复核 opens the detail screen when the record has a picture
+    reach: async (page) => {
+      await atHome(page)
+      await counter(page, '预警总数')
+      await shown(page).locator('li.card').first().waitFor()
+    },
+    open: async (page) => {
+      await shown(page).locator('li.card', { has: page.locator('.thumb') }).first().getByRole('button', { name: '复核', exact: true }).click(SOON)
+    },
+    actions: [
+      { name: 'pick the first option', run: (page) => shown(page).getByRole('option').first().click(SOON) },
+      { name: '复核', run: (page) => shown(page).getByRole('button', { name: '复核', exact: true }).last().click(SOON) },
+    ],
+  },
+  {
+    name: 'more alarms',
+    path: '/pageHome/moreWarn',
+    session: true,
+    reach: atHome,
+    open: (page) => page.locator('.index-swiper .more, .more').first().click(SOON),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
+      { name: '复核 on the first card', run: reviewFirst },
+      { name: 'close what opened', run: closeDialogs },
+    ],
+  },
+  {
+    name: 'message list',
+    path: '/pageHome/messageList',
+    session: true,
+    reach: atHome,
+    open: (page) => page.getByRole('button', { name: '消息' }).click(SOON),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
+      { name: '复核 on the first card', run: reviewFirst },
+      { name: 'close what opened', run: closeDialogs },
+    ],
+  },
+  {
+    name: 'running days',
+    path: '/pageHome/runDays',
+    session: true,
+    reach: atHome,
+    open: (page) => counter(page, '运行天数'),
+    actions: [
+      { name: 'a day of the month', run: (page) => shown(page).locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).click(SOON) },
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
     ],
   },
 ]

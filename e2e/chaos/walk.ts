@@ -19,6 +19,7 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   pointList: 'array',
   addEquipmentList: 'object',
   clockInList: 'object',
+  platformToken: 'string',
   username: 'string',
   // the remembered password, encrypted: {iv, data}
   password: 'object',

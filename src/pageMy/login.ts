@@ -42,6 +42,7 @@ export function createLogin(app: App, scope: PageScope) {
       if (!res || !scope.alive) return
       if (!isOk(res)) return toast(msgOf(res) || '登录失败')
       store.dispatch('setUserToken', res)
+      store.dispatch('setPlatformToken', res)
       state.token = store.state.token
       await remember(state.loginForm.username, state.loginForm.password)
       platform.ui.toast({ title: '登录成功', icon: 'success', duration: 1000 })

@@ -23,9 +23,11 @@ export interface StoreState {
   openId: string
   urlList: ProjectEntry[]
   allTypeList: AlarmTypeRow[]
+  /** The platform server's token of this login, kept while a project token is in use. */
+  platformToken: string
 }
 
-type MutationName = 'SET_TOKEN' | 'SET_OPENID' | 'SET_USERINFO' | 'SET_URLLIST' | 'ALLTYPELIST'
+type MutationName = 'SET_TOKEN' | 'SET_OPENID' | 'SET_USERINFO' | 'SET_URLLIST' | 'ALLTYPELIST' | 'SET_PLATFORMTOKEN'
 
 const fieldOf: Record<MutationName, keyof StoreState> = {
   SET_TOKEN: 'token',
@@ -33,6 +35,7 @@ const fieldOf: Record<MutationName, keyof StoreState> = {
   SET_USERINFO: 'userInfo',
   SET_URLLIST: 'urlList',
   ALLTYPELIST: 'allTypeList',
+  SET_PLATFORMTOKEN: 'platformToken',
 }
 
 /** Reads a field of an answer body, whatever shape the answer has. */
@@ -55,6 +58,7 @@ export function createStore(storage: KeyValueStorage) {
     openId: text(storage.get('openId')),
     urlList: [],
     allTypeList: [],
+    platformToken: text(storage.get('platformToken')),
   })
 
   const getters = {
@@ -80,6 +84,10 @@ export function createStore(storage: KeyValueStorage) {
     setUserToken(res: unknown) {
       commit('SET_TOKEN', text(dig(res, 'data', 'access_token')))
     },
+    /** Keeps the token of a platform login, so a switch back from a project server can use it again. */
+    setPlatformToken(res: unknown) {
+      commit('SET_PLATFORMTOKEN', text(dig(res, 'data', 'access_token')))
+    },
     loginDataList(res: unknown) {
       commit('SET_USERINFO', record(dig(res, 'data', 'user')))
     },
@@ -96,6 +104,7 @@ export function createStore(storage: KeyValueStorage) {
     exitLogin() {
       commit('SET_TOKEN', '')
       commit('SET_USERINFO', {})
+      commit('SET_PLATFORMTOKEN', '')
     },
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/app/testing'
+import { SERVICE_FAILURE } from '@/apis/http'
 import { resetThrottle } from '@/common/utils'
 import { parsePageAddress } from '@/platform/address'
 import { createVideoLaunch, type VideoLaunchMember, type VideoRecord } from './index'
@@ -161,7 +162,7 @@ describe('video launch', () => {
     ['an unknown errcode', { errcode: 4711 }, undefined],
     ['success without rtmpurl', { errcode: 0, SessionId: 'S9' }, '未获取到视频地址'],
     ['no errcode at all', { rtmpurl: 'http://gw/x.m3u8' }, undefined],
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>', undefined],
+    ['a body that is not JSON (the client reports it)', '<html>502 Bad Gateway</html>', SERVICE_FAILURE],
   ])('gateway answer with %s: no player, the toast of its code', async (_, body, text) => {
     const { fake, launch } = setup()
     fake.answer(REALPLAY, { body })

@@ -353,3 +353,25 @@ describe('home: version check', () => {
     expect([vm.state.is_update_app, vm.state.isTabBar]).toEqual([false, true])
   })
 })
+
+describe('home: back from a project server', () => {
+  it('uses the platform token again for a platform project and for the next project login', async () => {
+    const { app, fake, open } = setup({ token: 'PLAT', platformToken: 'PLAT', urlList: projects, httpIndex: 0 })
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    await vm.PickerChange(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.store.state.token).toBe('PROJ')
+    const before = fake.requests.length
+    await vm.PickerChange(0)
+    await vi.advanceTimersByTimeAsync(0)
+    const sent = fake.requests.slice(before).filter((r) => r.url.startsWith(testSettings.baseUrl))
+    expect(sent[0].url).toBe(testSettings.baseUrl + '/system/user/switchProject/1')
+    expect(sent.every((r) => r.header?.Authorization === 'PLAT')).toBe(true)
+    await vm.PickerChange(1)
+    expect(fake.requests.filter((r) => r.url.endsWith('/auth/loginProject')).map((r) => (r.data as { token: string }).token)).toEqual([
+      'PLAT',
+      'PLAT',
+    ])
+  })
+})

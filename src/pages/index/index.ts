@@ -178,7 +178,9 @@ export function createIndex(app: App, scope: PageScope) {
 
   /** Project login of switch `seq`: one overtaken by a later switch must not replace that switch's token. */
   async function loginProject(projectInnerId: unknown, seq: number) {
-    const res = await attempt(apis.loginProject({ projectId: projectInnerId, token: store.state.token }))
+    // A project server accepts the platform login's token, not another project's.
+    const token = store.state.platformToken || store.state.token
+    const res = await attempt(apis.loginProject({ projectId: projectInnerId, token }))
     if (res !== undefined && scope.alive && seq === switchSeq) store.dispatch('setUserToken', res)
     state.token = store.state.token
   }
@@ -218,6 +220,9 @@ export function createIndex(app: App, scope: PageScope) {
       // The reloads must carry the project's token: sent earlier they would be refused and dropped.
       tokenReady = loginProject(entry.projectInnerId, seq)
     } else {
+      // Back on the platform server: its own token again, not the project server's.
+      if (store.state.platformToken) store.commit('SET_TOKEN', store.state.platformToken)
+      state.token = store.state.token
       void switchUrl(entry.projectId)
     }
     state.name++

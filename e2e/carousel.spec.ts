@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test'
+import config from '../playwright.config'
+import { test, expect, login, storage, server, serverLog, hook } from './fixtures'
+
+// The home alarm carousel against the demo server: the cards slide every 5 s, a new alarm on the
+// server shows within one poll and sounds the alarm (the app's own code starts the audio element),
+// hiding home silences it, a change found meanwhile sounds again, and a closed home polls no more.
+
+// Autoplay without a gesture, so that the sound is started by the poll itself, not by a tap.
+test.use({
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [...(config.use?.launchOptions?.args ?? []), '--autoplay-policy=no-user-gesture-required'],
+  },
+})
+
+const POLL = '/patrol/base/analysis/listData/'
+const carousel = (page: Page) => page.getByRole('region', { name: '告警轮播' })
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/${name}.png`, animations: 'disabled' })
+
+/** Every audio element the app makes, kept where the test can read its state (it never plays one itself). */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = []
+    ;(window as unknown as { __audios: HTMLAudioElement[] }).__audios = made
+    const create = Document.prototype.createElement
+    Document.prototype.createElement = function (this: Document, tag: string, opts?: ElementCreationOptions) {
+      const el = create.call(this, tag, opts)
+      if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement)
+      return el
+    } as typeof Document.prototype.createElement
+  })
+}
+
+interface AudioState {
+  paused: boolean
+  loop: boolean
+  src: string
+  time: number
+}
+/** The audio elements that still have their sound (a carousel that ended released its own). */
+const audios = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __audios: HTMLAudioElement[] }).__audios
+      .filter((a) => a.getAttribute('src'))
+      .map((a) => ({ paused: a.paused, loop: a.loop, src: a.src, time: a.currentTime })),
+  ) as Promise<AudioState[]>
+/** Whether the alarm sound plays. */
+const playing = async (page: Page) => (await audios(page)).some((a) => !a.paused)
+
+interface Analysis {
+  alarmCount: number
+  warnCount: number
+  faultCount: number
+}
+/** The analysis the server answers the signed-in app now. */
+async function serverAnalysis(page: Page): Promise<Analysis> {
+  const token = (await storage(page, 'token')) as string
+  const res = await fetch(`${server}/server${POLL}100`, { headers: { Authorization: token } })
+  return ((await res.json()) as { data: Analysis }).data
+}
+
+/** Logs in, puts the update prompt away and waits for the carousel's first cards. */
+async function openHome(page: Page) {
+  await login(page)
+  await page.getByRole('button', { name: '暂不升级' }).click()
+  await expect(carousel(page).locator('.card').first()).toBeVisible()
+}
+
+const countLine = (page: Page) => carousel(page).locator('.count-line .total b')
+
+test.describe('home alarm carousel', () => {
+  test('shows the warning tab with the server\'s count, at most 10 cards, and slides on every 5 s', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    const expected = await serverAnalysis(page)
+    expect(expected.warnCount).toBeGreaterThan(10)
+    await expect(carousel(page).getByRole('tab', { name: /^预警/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(countLine(page)).toHaveText(String(expected.warnCount))
+    await expect(carousel(page).getByRole('tab', { name: /^告警/ }).locator('.badge')).toHaveText(String(expected.alarmCount))
+    await expect(carousel(page).locator('.van-swipe-item')).toHaveCount(10)
+    await expect(carousel(page).locator('.van-swipe__indicator')).toHaveCount(10)
+    const active = () => carousel(page).locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    const first = await active()
+    await expect.poll(active, { timeout: 7000, intervals: [250] }).not.toBe(first)
+    const moved = await active()
+    await expect.poll(active, { timeout: 7000, intervals: [250] }).not.toBe(moved)
+    await carousel(page).scrollIntoViewIfNeeded()
+    await shot(page, 'carousel')
+  })
+
+  test('a new alarm shows within one poll and sounds; hiding home silences it; a change found meanwhile sounds again', async ({ page, errors: _errors }) => {
+    await watchAudio(page)
+    await openHome(page)
+    const list = await audios(page)
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ loop: true, src: expect.stringMatching(/\/audio\/alarm\.mp3$/) })
+    // the first poll found records (a change from nothing) and sounded; the next one pauses it
+    await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(false)
+    const before = (await serverAnalysis(page)).warnCount
+    await expect(countLine(page)).toHaveText(String(before))
+
+    await hook('/server/__test/new-alarm', { count: 1 })
+    const asked = Date.now()
+    await expect(countLine(page)).toHaveText(String(before + 1), { timeout: 5500 })
+    await expect.poll(() => playing(page), { timeout: 1000, intervals: [50] }).toBe(true)
+    const started = Date.now()
+    expect(started - asked).toBeLessThan(5600)
+    const t0 = (await audios(page))[0].time
+    await expect.poll(async () => (await audios(page))[0].time, { timeout: 2000, intervals: [100] }).toBeGreaterThan(t0)
+    await expect(carousel(page).getByRole('button', { name: '消音' })).toBeVisible()
+
+    // another screen on top: home hides and the sound stops at once, well before the next poll
+    await carousel(page).getByRole('button', { name: /更多/ }).click()
+    await page.waitForURL(/#\/pageHome\/moreWarn\?/)
+    await expect.poll(() => playing(page), { timeout: 1000, intervals: [50] }).toBe(false)
+    expect(Date.now() - started).toBeLessThan(4500)
+
+    // the poll of the hidden home goes on: a change it finds sounds again
+    await hook('/server/__test/new-alarm', { count: 1 })
+    await expect.poll(() => playing(page), { timeout: 6000, intervals: [100] }).toBe(true)
+    await expect(page).toHaveURL(/#\/pageHome\/moreWarn\?/)
+    expect(await audios(page)).toHaveLength(1)
+  })
+
+  test('the sound toggle mutes, and offers "开启声音" until the next poll', async ({ page, errors: _errors }) => {
+    await watchAudio(page)
+    await openHome(page)
+    await hook('/server/__test/new-alarm', { count: 2 })
+    await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
+    await carousel(page).getByRole('button', { name: '消音' }).click()
+    await expect(carousel(page).getByRole('button', { name: '开启声音' })).toBeVisible()
+    expect(await playing(page)).toBe(false)
+    await carousel(page).getByRole('button', { name: '开启声音' }).click()
+    await expect.poll(() => playing(page), { timeout: 1000, intervals: [50] }).toBe(true)
+  })
+
+  test('in the 故障 tab every card offers "修复", a card tap stays, and "更多" opens more alarms on 故障', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    const { faultCount } = await serverAnalysis(page)
+    await carousel(page).getByRole('tab', { name: /^故障/ }).click()
+    await expect(countLine(page)).toHaveText(String(faultCount))
+    await expect(carousel(page).locator('.card .act')).toHaveText(Array(Math.min(10, faultCount)).fill('修复'))
+    await carousel(page).locator('.van-swipe-item').first().locator('.card').click({ position: { x: 20, y: 20 } })
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await carousel(page).getByRole('button', { name: /更多/ }).click()
+    await expect(page).toHaveURL(/#\/pageHome\/moreWarn\?active=2&type=3&typeList=100$/)
+    const more = page.locator('.wm-page:visible')
+    await expect(more.locator('.alarm-summary')).toHaveText(new RegExp(`今日故障\\s*${faultCount}\\s*起`))
+    await expect(more.locator('.alarm-card .act')).toHaveText(Array(faultCount).fill('修复'))
+  })
+
+  test('a sensor alarm is reviewed on the reason grid and leaves the carousel', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    const { alarmCount } = await serverAnalysis(page)
+    await carousel(page).getByRole('tab', { name: /^告警/ }).click()
+    await expect(countLine(page)).toHaveText(String(alarmCount))
+    // the newest alarm is a smoke detector's: no picture, so "复核" opens the reason grid
+    const first = carousel(page).locator('.van-swipe-item').first()
+    await expect(first.locator('.thumb')).toHaveCount(0)
+    await first.getByRole('button', { name: '复核' }).click()
+    const grid = page.getByRole('dialog', { name: '选择复核原因' })
+    await expect(grid).toBeVisible()
+    await expect(grid.getByRole('radio')).toHaveText(['火警', '误报', '测试'])
+    await grid.getByRole('radio', { name: '误报' }).click()
+    await shot(page, 'carousel-reason-grid')
+    await grid.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('复核成功')).toBeVisible()
+    await expect(grid).toHaveCount(0)
+    await expect(countLine(page)).toHaveText(String(alarmCount - 1), { timeout: 3000 })
+  })
+
+  test('a closed home polls no more, and a rebuilt carousel polls alone', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    // a record with a picture opens the alarm detail; its review marks home, which rebuilds the carousel
+    await carousel(page).locator('.van-swipe-item').first().getByRole('button', { name: '复核' }).click()
+    await page.waitForURL(/#\/pageHome\/callPolice\?/)
+    const detail = page.locator('.wm-page:visible')
+    await detail.getByRole('radio').first().click()
+    await detail.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('复核成功')).toBeVisible()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    const since = Date.now()
+    await page.waitForTimeout(15_500)
+    const polls = (await serverLog()).filter((e) => e.path.endsWith(POLL + '100') && e.time >= since)
+    expect(polls.length, 'one poll every 5 s, not one per carousel ever built').toBeGreaterThanOrEqual(3)
+    expect(polls.length).toBeLessThanOrEqual(4)
+
+    // the session ends: the app relaunches the login page and home is closed
+    await hook('/__test/token-ttl', { ms: 1 })
+    await expect(page).toHaveURL(/#\/pageMy\/login/, { timeout: 8000 })
+    const left = Date.now()
+    await page.waitForTimeout(11_000)
+    const after = (await serverLog()).filter((e) => e.path.includes(POLL) && e.time > left + 200)
+    expect(after).toEqual([])
+  })
+})
