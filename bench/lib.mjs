@@ -63,32 +63,31 @@ export function recordAssets(page) {
   }
 }
 
-/** Waits until the page has had no request in flight for `quietMs` (at most `maxMs`). */
+const activity = new WeakMap()
+
+/** Follows the page's requests from now on, so `networkQuiet` also waits for those already on their way. */
+export function trackRequests(page) {
+  const state = { inFlight: new Set(), last: Date.now() }
+  const done = (req) => {
+    state.inFlight.delete(req)
+    state.last = Date.now()
+  }
+  page.on('request', (req) => {
+    state.inFlight.add(req)
+    state.last = Date.now()
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  activity.set(page, state)
+}
+
+/** Waits until the page has had no request in flight for `quietMs` (at most `maxMs`); media streams do not count. */
 export async function networkQuiet(page, quietMs = 500, maxMs = 15000) {
-  let inFlight = 0
-  let last = Date.now()
-  const up = () => {
-    inFlight++
-    last = Date.now()
-  }
-  const down = () => {
-    inFlight = Math.max(0, inFlight - 1)
-    last = Date.now()
-  }
-  page.on('request', up)
-  page.on('requestfinished', down)
-  page.on('requestfailed', down)
+  if (!activity.has(page)) trackRequests(page)
+  const state = activity.get(page)
+  const pending = () => [...state.inFlight].filter((r) => r.resourceType() !== 'media').length
   const deadline = Date.now() + maxMs
-  try {
-    while (Date.now() < deadline) {
-      if (inFlight === 0 && Date.now() - last >= quietMs) return
-      await page.waitForTimeout(100)
-    }
-  } finally {
-    page.off('request', up)
-    page.off('requestfinished', down)
-    page.off('requestfailed', down)
-  }
+  while (Date.now() < deadline && !(pending() === 0 && Date.now() - state.last >= quietMs)) await page.waitForTimeout(100)
 }
 
 const JS_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])

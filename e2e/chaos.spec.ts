@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { test, expect, login, hook, demo } from './fixtures'
 import { chaosScreens, fillLogin, putUpdateAway, switchToNextProject, type ChaosScreen } from './chaos/screens'
 import { builtScreens, serverLogSince, setChaos, Watch } from './chaos/walk'
@@ -23,6 +23,8 @@ interface Walked {
   seed: number
   steps: number
   skipped: number
+  /** Steps that could not find their control, with the reason. */
+  skippedSteps: string[]
   answers: number
   mutated: number
   byKind: Record<string, number>
@@ -59,7 +61,7 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
       } catch (e) {
         // under chaos a control may be missing; the page is still checked
         totals.skipped++
-        test.info().annotations.push({ type: 'skipped step', description: `${label}: ${String((e as Error).message).split('\n')[0]}` })
+        totals.skippedSteps.push(`${label}: ${String((e as Error).message).split('\n')[0]}`)
       }
       await watch.settle()
       const log = await serverLogSince(mark)
@@ -68,6 +70,13 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
     }
   } finally {
     const report = await setChaos({ off: true })
+    if (faults.length) {
+      // what chaos did, call by call, for the one who replays the seed
+      const file = new URL(`../.tmp/chaos/events-${row.name.replace(/\W+/g, '-')}-${seed}.json`, import.meta.url)
+      mkdirSync(new URL('.', file), { recursive: true })
+      writeFileSync(file, JSON.stringify(report.events, null, 2))
+      console.log(`chaos events of ${row.name}, seed ${seed}: ${file.pathname}`)
+    }
     totals.answers += report.answers
     totals.mutated += report.mutated
     for (const [k, n] of Object.entries(report.byKind)) totals.byKind[k] = (totals.byKind[k] ?? 0) + n
@@ -83,7 +92,7 @@ test.describe('chaos walk', () => {
         await hook('/__test/reset')
         const watch = new Watch(page)
         await watch.start()
-        const totals: Walked = { screen: row.name, seed, steps: 0, skipped: 0, answers: 0, mutated: 0, byKind: {}, faults: [] }
+        const totals: Walked = { screen: row.name, seed, steps: 0, skipped: 0, skippedSteps: [], answers: 0, mutated: 0, byKind: {}, faults: [] }
         const faults = await walk(row, seed, watch, totals)
         const { entries } = await serverLogSince(0)
         const output = process.env.CHAOS_SERVER_LOG && existsSync(process.env.CHAOS_SERVER_LOG) ? readFileSync(process.env.CHAOS_SERVER_LOG, 'utf8') : ''

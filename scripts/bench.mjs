@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { builtScreens, gzipSize } from '../bench/lib.mjs'
+import { builtScreens, gzipSize, trackRequests } from '../bench/lib.mjs'
 
 const rootUrl = new URL('..', import.meta.url)
 const root = fileURLToPath(rootUrl)
@@ -156,7 +156,9 @@ async function main() {
         timezoneId: 'Asia/Shanghai',
         ...options,
       })
-      return context.newPage()
+      const page = await context.newPage()
+      trackRequests(page)
+      return page
     },
     /** Logs in as demo through the login screen and waits for the home page. */
     async login(page, user = { username: 'demo', password: 'Demo@2026' }) {

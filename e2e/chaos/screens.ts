@@ -164,6 +164,15 @@ export const chaosScreens: ChaosScreen[] = [
       { name: '复核 on the first card', run: reviewFirst },
       { name: 'close what opened', run: closeDialogs },
       { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/warnDetailList') },
+      {
+        name: 'ask for the next page and pull down before it arrives',
+        run: async (page) => {
+          await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await page.waitForTimeout(100)
+          await shown(page).evaluate((el) => el.scrollTo(0, 0))
+          await pullDown(page, '/pageHome/warnDetailList')
+        },
+      },
     ],
   },
   {
@@ -180,8 +189,8 @@ export const chaosScreens: ChaosScreen[] = [
       await shown(page).locator('li.card', { has: page.locator('.thumb') }).first().getByRole('button', { name: '复核', exact: true }).click(SOON)
     },
     actions: [
-      { name: 'pick the first option', run: (page) => shown(page).getByRole('option').first().click(SOON) },
-      { name: '复核', run: (page) => shown(page).getByRole('button', { name: '复核', exact: true }).last().click(SOON) },
+      { name: 'pick the first option', run: (page) => shown(page).getByRole('radio').first().click(SOON) },
+      { name: '提交', run: (page) => shown(page).getByRole('button', { name: '提交', exact: true }).click(SOON) },
     ],
   },
   {

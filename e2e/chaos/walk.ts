@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { server } from '../fixtures'
 
 // What the chaos walk watches in the page and checks after every step.
@@ -97,10 +97,17 @@ export async function serverLogSince(since: number): Promise<{ entries: LogEntry
   return ((await res.json()) as { data: { entries: LogEntry[]; last: number } }).data
 }
 
-export async function setChaos(body: { seed: number; rate: number; kinds?: string[] } | { off: true }): Promise<{ answers: number; mutated: number; byKind: Record<string, number> }> {
+export interface ChaosReport {
+  answers: number
+  mutated: number
+  byKind: Record<string, number>
+  events: Array<{ call: string; n: number; kind: string; detail: string }>
+}
+
+export async function setChaos(body: { seed: number; rate: number; kinds?: string[] } | { off: true }): Promise<ChaosReport> {
   const res = await fetch(`${server}/__test/chaos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   if (!res.ok) throw new Error(`/__test/chaos: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { data: { answers: number; mutated: number; byKind: Record<string, number> } }).data
+  return ((await res.json()) as { data: ChaosReport }).data
 }
 
 /** Watches one page: its errors, console, requests and the sent tokens. */
@@ -111,6 +118,9 @@ export class Watch {
   readonly tokens = new Set<string>()
   /** Calls of the app that got no usable answer, since the last `takeFailures`. */
   private failures: string[] = []
+  /** Requests of the page still waiting for their answer, and when the last one started or ended. */
+  private inFlight = new Set<Request>()
+  private lastActivity = Date.now()
   private toastsSeen = { id: '', count: 0 }
 
   constructor(readonly page: Page) {}
@@ -122,7 +132,15 @@ export class Watch {
       this.console.push(m.text())
       if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) this.errors.push(`console error: ${m.text()}`)
     })
+    const done = (r: Request) => {
+      this.inFlight.delete(r)
+      this.lastActivity = Date.now()
+    }
+    this.page.on('requestfinished', done)
+    this.page.on('requestfailed', done)
     this.page.on('request', (r) => {
+      this.inFlight.add(r)
+      this.lastActivity = Date.now()
       this.urls.push(r.url())
       const auth = r.headers()['authorization']
       if (auth) this.tokens.add(auth)
@@ -145,27 +163,10 @@ export class Watch {
 
   /** Waits until no request has been in flight for a while: the answers of a step have ended. */
   async settle(quietMs = 800, maxMs = 20000): Promise<void> {
-    let inFlight = 0
-    let last = Date.now()
-    const up = () => {
-      inFlight++
-      last = Date.now()
-    }
-    const down = () => {
-      inFlight = Math.max(0, inFlight - 1)
-      last = Date.now()
-    }
-    this.page.on('request', up)
-    this.page.on('requestfinished', down)
-    this.page.on('requestfailed', down)
     const deadline = Date.now() + maxMs
-    try {
-      while (Date.now() < deadline && !(inFlight === 0 && Date.now() - last >= quietMs)) await this.page.waitForTimeout(100)
-    } finally {
-      this.page.off('request', up)
-      this.page.off('requestfinished', down)
-      this.page.off('requestfailed', down)
-    }
+    // a media stream never ends: only calls and files count
+    const pending = () => [...this.inFlight].filter((r) => r.resourceType() !== 'media' && r.resourceType() !== 'websocket').length
+    while (Date.now() < deadline && !(pending() === 0 && Date.now() - this.lastActivity >= quietMs)) await this.page.waitForTimeout(100)
   }
 
   private async probe(): Promise<ProbeState> {

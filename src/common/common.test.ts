@@ -179,6 +179,25 @@ describe('paged list', () => {
   })
 })
 
+describe('paged list footer after a reload', () => {
+  it.each<[string, () => Promise<{ rows: number[] } | undefined>, number]>([
+    ['a next page still on its way', () => new Promise(() => {}), 1],
+    ['the end reached', () => Promise.resolve({ rows: [] }), 2],
+  ])('shows "more" again after %s', async (_, secondPage, footerBefore) => {
+    const list = createPagedList<number, { kind: string }>({
+      pageSize: 2,
+      fetch: (_q, n) => (n === 1 ? Promise.resolve({ rows: [1, 2] }) : secondPage()),
+    })
+    await list.reload({ kind: 'a' })
+    void list.next()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(list.state.loadingType).toBe(footerBefore)
+    await list.reload({ kind: 'a' })
+    expect(list.state.loadingType).toBe(0)
+    expect(list.state.list).toEqual([1, 2])
+  })
+})
+
 describe('records in queries', () => {
   it.each([
     ['{"id":1}', { id: 1 }],

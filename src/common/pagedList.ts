@@ -42,6 +42,8 @@ export function createPagedList<T, Q>(opts: PagedListOptions<T, Q>) {
     const gen = ++generation
     nextInFlight = false
     state.pageNum = 1
+    // a new first page: the end is not known yet, and a next page still on its way is dropped
+    state.loadingType = 0
     let res: PageResult<T> | undefined
     try {
       res = await opts.fetch(q, 1, state.pageSize)

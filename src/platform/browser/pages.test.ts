@@ -122,6 +122,19 @@ describe('page host lifecycle', () => {
     expect(paths()).toEqual(finalStack)
   })
 
+  it('hides the top page while the app is in the background and shows it on return', async () => {
+    await open()
+    const setVisibility = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    log.length = 0
+    setVisibility('hidden')
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['home.onHide', 'home.onShow'])
+  })
+
   it('keeps a covered page alive with its state, hidden, and never re-creates it', async () => {
     const { pages, wrapper } = await open()
     const home = wrapper.find('.count-home')

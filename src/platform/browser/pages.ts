@@ -203,9 +203,12 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     if (i >= 0) alive.splice(i, 1)
   }
 
+  // The app in the background (phone locked, another app in front) shows no page.
+  let backgrounded = false
+
   // Hides every page but the top one and shows the top one, each hook once per change.
   function settle() {
-    const isTop = (rec: PageRecord) => rec === stack[stack.length - 1]
+    const isTop = (rec: PageRecord) => rec === stack[stack.length - 1] && !backgrounded
     for (const rec of [...alive]) {
       if (rec.shown && !isTop(rec)) {
         rec.shown = false
@@ -214,7 +217,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     }
     const t = stack[stack.length - 1]
     top.value = t
-    if (t && t.phase === 'started' && !t.shown) {
+    if (t && t.phase === 'started' && !t.shown && !backgrounded) {
       t.shown = true
       call(t, 'onShow')
     }
@@ -254,6 +257,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   }
 
   const current = () => stack[stack.length - 1]
+
+  const doc = win.document
+  /** Going to the background hides the top page; coming back shows it again. */
+  function onVisibility() {
+    backgrounded = doc?.visibilityState === 'hidden'
+    settle()
+  }
 
   const pages: Pages = {
     push(url) {
@@ -314,9 +324,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     attach() {
       if (!stack.length) reLaunch(entryUrl)
       history.attach()
+      doc?.addEventListener('visibilitychange', onVisibility)
     },
     detach() {
       history.detach()
+      doc?.removeEventListener('visibilitychange', onVisibility)
     },
     started(rec) {
       if (rec.phase !== 'loading') return
