@@ -3,6 +3,7 @@ import type { Ui } from '../types'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
+const PRELOAD_AFTER_MS = 4000
 
 function pictureName(url: string, type: string): string {
   const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
@@ -44,7 +45,9 @@ export function createBrowserUi(): Ui {
     waiting.push(fn)
     void load()
   }
-  void load()
+  // The kit (and the icon font in its styles) stays out of the first load: it comes with the
+  // first call that needs it, or once the app has settled.
+  setTimeout(() => void load(), PRELOAD_AFTER_MS)
 
   // One toast shows at a time (Vant's single instance): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
@@ -52,23 +55,18 @@ export function createBrowserUi(): Ui {
 
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
-      run((k) => {
-        loadingShown = false
-        k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration })
-      })
+      loadingShown = false
+      run((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
     },
     showLoading({ title = '', mask = false } = {}) {
-      run((k) => {
-        loadingShown = true
-        k?.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-      })
+      loadingShown = true
+      run((k) => k?.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
-      run((k) => {
-        if (!loadingShown) return
-        loadingShown = false
-        k?.closeToast()
-      })
+      // nothing to hide: no need to fetch the kit for it
+      if (!loadingShown) return
+      loadingShown = false
+      run((k) => k?.closeToast())
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       return new Promise<boolean>((resolve) =>
