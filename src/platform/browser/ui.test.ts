@@ -10,9 +10,12 @@ vi.mock('vant', () => ({
   showImagePreview: vi.fn(),
 }))
 
+/** A ui whose kit has been fetched (it comes with the first call that needs it). */
 async function ui() {
   const u = createBrowserUi()
+  u.confirm({ content: '' })
   await vi.dynamicImportSettled()
+  vi.clearAllMocks()
   return u
 }
 
