@@ -13,7 +13,7 @@ vi.mock('vant', () => ({
 /** A ui whose kit has been fetched (it comes with the first call that needs it). */
 async function ui() {
   const u = createBrowserUi()
-  u.confirm({ content: '' })
+  u.toast({ title: '' })
   await vi.dynamicImportSettled()
   vi.clearAllMocks()
   return u
