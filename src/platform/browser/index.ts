@@ -2,13 +2,12 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { PageDefinition } from '../pageContext'
 import { createEventBus } from '../scope'
-import type { Platform } from '../types'
+import type { Platform, ProtectedStorage } from '../types'
 import { createBrowserMedia } from './media'
 import { createBrowserNetwork } from './network'
 import { createPageStack } from './pages'
 import PageHostView from './PageHost.vue'
 import { createBrowserRuntime } from './runtime'
-import { createProtectedStorage } from './secure'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 
@@ -20,6 +19,22 @@ export interface BrowserPlatformOptions {
   notFoundText?: string
   /** Path of the page the app always starts on. */
   entry?: string
+}
+
+/** Protected storage, fetched with its first use (only a login that remembers the password needs it). */
+function lazyProtectedStorage(): ProtectedStorage {
+  let real: Promise<ProtectedStorage> | undefined
+  const get = () => (real ??= import('./secure').then((m) => m.createProtectedStorage()))
+  const settle = <T>(use: (p: ProtectedStorage) => Promise<T>) =>
+    get().then(use, () => {
+      real = undefined
+      return undefined
+    })
+  return {
+    put: (key, secret) => settle((p) => p.put(key, secret)).then(() => undefined),
+    read: (key) => settle((p) => p.read(key)),
+    remove: (key) => settle((p) => p.remove(key)).then(() => undefined),
+  }
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
@@ -35,7 +50,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
   const platform: Platform = {
     pages: stack.pages,
     storage: createBrowserStorage(),
-    secure: createProtectedStorage(),
+    secure: lazyProtectedStorage(),
     network: createBrowserNetwork(),
     ui,
     runtime: createBrowserRuntime({ version: opts.version, entryUrl: stack.entryUrl }),
