@@ -110,6 +110,21 @@ export const screens = [
       await page.waitForURL(/#\/pages\/index\/index/)
     },
   },
+  // The counter "告警总数" opens the alarm list on its current tab.
+  {
+    name: 'warnDetailList',
+    path: '/pageHome/warnDetailList',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.counter', { hasText: '告警总数' }).click()
+      await page.waitForURL(/#\/pageHome\/warnDetailList/)
+      await page.locator('.wm-page:visible li.card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
 ]
 
 /** How deep in the app a row's screen is: its root's depth plus the steps below that root. */
