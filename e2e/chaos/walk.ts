@@ -201,7 +201,7 @@ export class Watch {
         text: document.body.innerText + '\n' + inputs.join('\n'),
         canary: (window as unknown as { __canary?: unknown }).__canary,
         loadingToast: visible('.van-toast--loading'),
-        pullLoading: visible('.van-pull-refresh__loading'),
+        pullLoading: visible('.wm-pull__loading'),
         storage: Object.entries(localStorage),
       }
     })

@@ -1,11 +1,7 @@
 // One page of the host: its own full-screen scroll container, kept in the document while
-// covered (hidden, state intact), with Vant's pull-refresh around pages that have it.
+// covered (hidden, state intact), with the pull-down refresh around pages that have it.
 import { defineComponent, h, provide, ref, vShow, watch, withDirectives, type PropType } from 'vue'
-import { PullRefresh } from 'vant'
-// the stylesheets of vant/es/pull-refresh/style, named directly so tests can load them too
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/pull-refresh/index.css'
+import PullDown from './PullDown'
 import { PAGE_CONTEXT } from '../pageContext'
 import type { PageRecord, PageStack } from './pages'
 
@@ -48,9 +44,8 @@ export default defineComponent({
         })
       const body = rec.def.pullDown
         ? h(
-            PullRefresh,
+            PullDown,
             {
-              class: 'wm-page__pull',
               modelValue: rec.refreshing.value,
               'onUpdate:modelValue': (v: boolean) => (rec.refreshing.value = v),
               onRefresh: () => props.stack.pulled(rec),

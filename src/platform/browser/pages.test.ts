@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import PullDown from './PullDown'
 import { defineComponent, h, inject, reactive, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_CONTEXT, type PageContext, type PageDefinition } from '../pageContext'
@@ -313,7 +313,7 @@ describe('pull-down refresh and reach-bottom', () => {
   it('shows the pull-down animation, calls the hook, and stops it', async () => {
     const { pages, wrapper } = await open()
     log.length = 0
-    const pull = wrapper.findComponent(PullRefresh)
+    const pull = wrapper.findComponent(PullDown)
     pages.startPullDownRefresh()
     await flushPromises()
     expect(pull.props('modelValue')).toBe(true)
@@ -329,7 +329,7 @@ describe('pull-down refresh and reach-bottom', () => {
     const { pages, wrapper } = await open()
     pages.push('/p/a')
     await flushPromises()
-    expect(wrapper.find('[data-page="/p/a"] .van-pull-refresh').exists()).toBe(false)
+    expect(wrapper.find('[data-page="/p/a"] .wm-pull').exists()).toBe(false)
   })
 
   it('calls onReachBottom once per arrival within 50px of the bottom', async () => {
