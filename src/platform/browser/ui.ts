@@ -3,7 +3,6 @@ import type { Ui } from '../types'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
-const PRELOAD_AFTER_MS = 4000
 
 function pictureName(url: string, type: string): string {
   const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
@@ -46,8 +45,10 @@ export function createBrowserUi(): Ui {
     void load()
   }
   // The kit (and the icon font in its styles) stays out of the first load: it comes with the
-  // first call that needs it, or once the app has settled.
-  setTimeout(() => void load(), PRELOAD_AFTER_MS)
+  // first call that needs it, or with the user's first touch, which usually comes just before one.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('pointerdown', () => void load(), { once: true, capture: true, passive: true })
+  }
 
   // One toast shows at a time (Vant's single instance): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
