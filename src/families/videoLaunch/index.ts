@@ -28,28 +28,81 @@ export interface VideoRecord {
   [k: string]: unknown
 }
 
-export type VideoLaunchMember = 'warnDetailList' | 'moreWarn' | 'runDays' | 'messageList' | 'callPolice'
+export type VideoLaunchMember =
+  | 'warnDetailList'
+  | 'moreWarn'
+  | 'runDays'
+  | 'messageList'
+  | 'callPolice'
+  | 'control'
+  | 'eidtDetail'
+  | 'searchImg'
 
-/** The family's members; `hk`: whether the source rule applies (the message list always uses the gateway). */
-export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, { hk: boolean }>> = {
-  warnDetailList: { hk: true },
-  moreWarn: { hk: true },
-  runDays: { hk: true },
-  messageList: { hk: false },
-  callPolice: { hk: true },
+export interface LaunchRow {
+  /** Whether the source rule applies (the message list always uses the gateway). */
+  hk: boolean
+  /** The record's field that holds the event time (the centre of the playback window). */
+  time: 'createTime' | 'camTime' | 'time'
+  /** Toasts of the gateway's error codes for recorded video. */
+  playbackTexts: Readonly<Record<number, string>>
+  /** HK recorded video hands the player the `deviceCode` of the record, or of its stored camera point. */
+  hkPlaybackCode: 'record' | 'point'
+  /** The gateway channel: the record's `deviceCode`, or that of the stored device ("treeList") with its `camId`. */
+  channel: 'record' | 'treeList'
+  /** Recorded gateway video of a record without a channel does nothing. */
+  playbackNeedsChannel: boolean
+}
+
+const alarmRow: LaunchRow = {
+  hk: true,
+  time: 'createTime',
+  playbackTexts: launchErrorTexts,
+  hkPlaybackCode: 'record',
+  channel: 'record',
+  playbackNeedsChannel: false,
+}
+
+/** The family's members and how each differs. */
+export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, LaunchRow>> = {
+  warnDetailList: alarmRow,
+  moreWarn: alarmRow,
+  runDays: alarmRow,
+  messageList: { ...alarmRow, hk: false },
+  callPolice: alarmRow,
+  control: {
+    ...alarmRow,
+    time: 'camTime',
+    playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
+    hkPlaybackCode: 'point',
+    playbackNeedsChannel: true,
+  },
+  eidtDetail: { ...alarmRow, time: 'camTime' },
+  searchImg: {
+    ...alarmRow,
+    time: 'time',
+    playbackTexts: { ...launchErrorTexts, 3022: '无权限' },
+    hkPlaybackCode: 'point',
+    channel: 'treeList',
+  },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
 const TAP_GAP_MS = 1000
 
+/** The last entry of a stored list (by key) whose `camId` is the record's. */
+function storedCamera(app: App, key: 'pointList' | 'treeList', record: VideoRecord): Record<string, unknown> | undefined {
+  const list = app.platform.storage.get<unknown>(key)
+  const camId = textOf(record.camId)
+  if (!camId || !Array.isArray(list)) return undefined
+  let found: Record<string, unknown> | undefined
+  for (const p of list) if (isMap(p) && textOf(p.camId) === camId) found = p
+  return found
+}
+
 /** Copies the HK index code of the record's camera from the stored "pointList" (the last match wins). */
 export function lookUpCameraCode(app: App, record: VideoRecord): string | undefined {
-  const points = app.platform.storage.get<unknown>('pointList')
-  const camId = textOf(record.camId)
-  if (!camId || !Array.isArray(points)) return undefined
-  for (const p of points) {
-    if (isMap(p) && textOf(p.camId) === camId) record.threadCode = p.threadCode
-  }
+  const point = storedCamera(app, 'pointList', record)
+  if (point) record.threadCode = point.threadCode
   return textOf(record.threadCode) || undefined
 }
 
@@ -67,6 +120,9 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   const row = videoLaunchMembers[member]
 
   const openPlayer = (query: Record<string, unknown>) => app.jump('video', playerQuery(query))
+  const eventTime = (record: VideoRecord) => record[row.time]
+  const channelOf = (record: VideoRecord) =>
+    textOf(row.channel === 'treeList' ? storedCamera(app, 'treeList', record)?.deviceCode : record.deviceCode)
 
   /** The gateway login, or a toast asking to log in again. */
   function authorization(): string | undefined {
@@ -87,7 +143,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
     const res = await attempt(
-      app.apis.vodeoList({ chanpubid: textOf(record.deviceCode), streamtranstype: 6, AuthorizationId }),
+      app.apis.vodeoList({ chanpubid: channelOf(record), streamtranstype: 6, AuthorizationId }),
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
@@ -96,9 +152,10 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function HKPlayBack(record: VideoRecord) {
-    const win = playbackWindow(app, record.createTime)
+    const win = playbackWindow(app, eventTime(record))
     if (!win) return toast(app, BAD_EVENT_TIME)
     const code = lookUpCameraCode(app, record)
+    const playerCode = row.hkPlaybackCode === 'point' ? storedCamera(app, 'pointList', record)?.deviceCode : record.deviceCode
     const res = await attempt(app.apis.getHKUrl(hkPlaybackBody(win.start.dateT, win.end.dateT, code)))
     if (!scope.alive || res === undefined) return
     const out = readHKAnswer(res)
@@ -106,7 +163,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,
-      code: record.deviceCode,
+      code: playerCode,
       threadCode: code,
       createTime: win.start.date,
       camTime: win.end.date,
@@ -115,17 +172,18 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function playBack(record: VideoRecord) {
-    const win = playbackWindow(app, record.createTime)
+    const chanpubid = channelOf(record)
+    if (!chanpubid && row.playbackNeedsChannel) return
+    const win = playbackWindow(app, eventTime(record))
     if (!win) return toast(app, BAD_EVENT_TIME)
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
-    const chanpubid = textOf(record.deviceCode)
     const res = await attempt(
       app.apis.historyVideo(gatewayPlaybackQuery(chanpubid, win.start.dateT, win.end.dateT, AuthorizationId)),
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (!out.ok) return toast(app, gatewayFailureText(out, launchErrorTexts))
+    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts))
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,
