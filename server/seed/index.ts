@@ -1,6 +1,7 @@
 import { seedCameras } from './cameras.ts'
 import { seedDevices } from './devices.ts'
 import { seedAlarms } from './alarms.ts'
+import { seedControls } from './controls.ts'
 import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
@@ -22,6 +23,7 @@ function seedProject(project: ProjectRecord): ProjectDb {
     cameras: seedCameras(project.projectId, areas),
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
+    controls: seedControls(project, areas),
   }
 }
 

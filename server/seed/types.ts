@@ -1,6 +1,7 @@
 import type { CameraRecord } from './cameras.ts'
 import type { DeviceRecord } from './devices.ts'
 import type { AlarmEntry } from './alarms.ts'
+import type { ControlEntry } from './controls.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
 /** A project (site) as project management lists it; the project entry of getInfo is a subset. */
@@ -106,6 +107,8 @@ export interface ProjectDb {
   devices: DeviceRecord[]
   /** The project's alarm, warning and fault records (seed/alarms.ts). */
   alarms: AlarmEntry[]
+  /** The project's people and vehicle control events (seed/controls.ts). */
+  controls: ControlEntry[]
 }
 
 export interface Db {

@@ -13,6 +13,8 @@ const screens: Record<string, () => Promise<unknown>> = {
   '/pageHome/moreWarn': () => import('@/pageHome/moreWarn.vue'),
   '/pageHome/messageList': () => import('@/pageHome/messageList.vue'),
   '/pageHome/runDays': () => import('@/pageHome/runDays.vue'),
+  '/pageHome/control/index': () => import('@/pageHome/control/index.vue'),
+  '/pageHome/control/eidtDetail': () => import('@/pageHome/control/eidtDetail.vue'),
 }
 
 export const pageDefinitions: PageDefinition[] = (Object.values(routes) as RouteEntry[])
