@@ -17,6 +17,7 @@ const event = (id: number, extra: Record<string, unknown> = {}) => ({
   camId: 1001,
   ...extra,
 })
+type Sent = { pageNum: number; pageSize: number } & Record<string, unknown>
 const pageNum = (r: RequestOptions) => Number(new URL(r.url).searchParams.get('pageNum'))
 /** Three pages of rows per query; the ids tell the page and the type asked for. */
 const rows = (r: RequestOptions) => {
@@ -34,7 +35,7 @@ function setup(storage: Record<string, unknown> = {}, types: unknown = { code: 2
   fake.answer('/ivms/sipsvr/vod2', { body: { errcode: 0, rtmpurl: 'http://gw/vod.m3u8', SessionId: 'S' } })
   const opened = openVm(fake, '/pageHome/control/index', (scope) => createControl(app, scope))
   const searches = () =>
-    fake.requests.filter((r) => r.url.includes(SEARCH)).map((r) => ({ pageNum: pageNum(r), pageSize: Number(new URL(r.url).searchParams.get("pageSize")), ...(r.data as Record<string, unknown>) }))
+    fake.requests.filter((r) => r.url.includes(SEARCH)).map((r): Sent => ({ pageNum: pageNum(r), pageSize: Number(new URL(r.url).searchParams.get('pageSize')), ...(r.data as Record<string, unknown>) }))
   return { app, fake, searches, ...opened }
 }
 

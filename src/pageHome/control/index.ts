@@ -3,12 +3,11 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { imageBase } from '@/apis/http'
 import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf, type Answer } from '@/common/answers'
 import { formatDate } from '@/common/dates'
 import { createPagedList, type PageResult } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
-import { watchReFresh } from '@/families/review'
+import { watchReFresh } from '@/app/navigation'
 import { createVideoLaunch } from '@/families/videoLaunch'
 
 /** A control event as the list and the read by id answer it. */
@@ -90,7 +89,7 @@ export function createControl(app: App, scope: PageScope) {
     flag: 0,
     status: 0,
     controlList: computed(() => paged.state.list),
-    imgurl: imageBase(platform, app.config),
+    imgurl: app.store.getters.imageBaseUrl,
     reFresh: '',
   })
   const launch = createVideoLaunch(app, scope, 'control')
