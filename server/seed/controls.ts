@@ -3,7 +3,8 @@
 import { seedCameras } from './cameras.ts'
 import { rngFor } from './prng.ts'
 import { coordinateOf, SCENES } from './snapshots.ts'
-import { timeText, type HistoryStep } from './alarms.ts'
+import type { HistoryStep } from './alarms.ts'
+import { siteMidnight, siteTimeText } from './siteTime.ts'
 import type { AreaEntry, ProjectRecord } from './types.ts'
 
 /** A strategy event type; the first entries are analysis types that raise no control event. */
@@ -54,7 +55,7 @@ export interface ControlEntry {
 
 const GUARDS = ['王建国', '李秀英', '张伟']
 const REMARKS = ['已到场核实，为施工人员', '已通知保安驱离', '车辆已离场', '误报，已记录']
-/** One remark as a careless client stored it; the app must show it as text. */
+/** One remark as a careless client stored it (on the newest handled event of the first tab); the app must show it as text. */
 export const HTML_REMARK = '<img src=x onerror="alert(1)">已电话通知项目经理'
 
 const DAY = 86_400_000
@@ -65,7 +66,7 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
   const rng = rngFor('controls', project.projectId)
   const cameras = seedCameras(project.projectId, areas).filter((c) => c.status === '0')
   const { today, perDay } = COUNTS[project.projectId] ?? { today: 8, perDay: 6 }
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const midnight = siteMidnight(now.getTime())
   const end = Math.floor(now.getTime() / 1000) * 1000 - 60_000
   const times: number[] = []
   // today's events lie between midnight and a minute ago; a day before, over the whole day
@@ -82,12 +83,12 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
     const pictured = rng.next() > 0.04
     const roll = rng.next()
     const eventStatus: 0 | 1 | 2 = roll < 0.45 ? 0 : roll < 0.7 ? 1 : 2
-    const camTime = timeText(t)
+    const camTime = siteTimeText(t)
     const history: HistoryStep[] = []
     if (eventStatus === 2) {
-      const remark = !htmlGiven && i > 20 ? HTML_REMARK : rng.pick(REMARKS)
+      const remark = !htmlGiven && typeId === CONTROL_TYPE_IDS[0] ? HTML_REMARK : rng.pick(REMARKS)
       htmlGiven ||= remark === HTML_REMARK
-      history.push({ operTime: timeText(Math.min(t + rng.int(5, 90) * 60_000, end)), operName: rng.pick(GUARDS), remark })
+      history.push({ operTime: siteTimeText(Math.min(t + rng.int(5, 90) * 60_000, end)), operName: rng.pick(GUARDS), remark })
     }
     return {
       id: 700_000 + project.projectId * 10_000 + i,
@@ -97,7 +98,7 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
       picPath: pictured ? scene.picPath : '',
       coordinate: pictured ? coordinateOf(scene) : '',
       camTime,
-      createTime: timeText(t + 2000),
+      createTime: siteTimeText(t + 2000),
       deviceAddr: `${cam.buildingName} ${cam.floorName} ${cam.name}`.trim(),
       deviceCode: cam.deviceCode,
       camId: cam.camId,

@@ -170,6 +170,17 @@ describe('control list', () => {
     }
   })
 
+  it('a reload asked for by the detail on top shows no loading indicator over it', async () => {
+    const { vm, fake } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    const shows = vi.spyOn(fake.platform.ui, 'showLoading')
+    fake.openPage('/pageHome/control/eidtDetail')
+    vm.state.reFresh = 'marked'
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shows).not.toHaveBeenCalled()
+    expect(fake.requests.filter((r) => r.url.includes(SEARCH))).toHaveLength(2)
+  })
+
   it('a refused first page empties the list with the server\'s message; a refused next page keeps it and may be retried', async () => {
     const { vm, fake, searches } = setup()
     await vi.advanceTimersByTimeAsync(0)

@@ -67,9 +67,11 @@ export function createControl(app: App, scope: PageScope) {
 
   async function fetchPage(q: ControlQuery, pageNum: number, pageSize: number): Promise<PageResult<ControlEvent> | undefined> {
     const first = pageNum === 1
-    if (first) platform.ui.showLoading({ title: '加载中' })
+    // a reload asked for from the detail runs under it: its indicator would replace the detail's toast
+    const indicator = first && platform.pages.current()?.id === scope.pageId
+    if (indicator) platform.ui.showLoading({ title: '加载中' })
     const res = await attempt(app.apis.controlWarn({ pageNum, pageSize, data: { ...q } }))
-    if (first) scope.setTimeout(() => platform.ui.hideLoading(), LOADING_HIDE_MS)
+    if (indicator) scope.setTimeout(() => platform.ui.hideLoading(), LOADING_HIDE_MS)
     if (!scope.alive || res === undefined) return undefined
     if (!isOk(res)) {
       toast(msgOf(res) || LIST_FAILED)
