@@ -73,7 +73,7 @@ describe('request function', () => {
     const { app, fake } = createFakeApp({ storage: { token: 'T1', urlList: projects, httpIndex: 0 } })
     fake.answer('', { body: { code: 200 } })
     await app.http.GET(url)
-    expect('Authorization' in fake.requests[0].header).toBe(carries)
+    expect('Authorization' in (fake.requests[0].header ?? {})).toBe(carries)
   })
 
   it.each(['T1\r\nX-Evil: 1', 'T\u00e9\u4e2d', 'T\u0000'])('treats a stored token no header can carry (%j) as none', async (token) => {
@@ -81,7 +81,7 @@ describe('request function', () => {
     fake.answer('/x', { body: { code: 401, msg: '令牌不能为空' } })
     void app.http.GET(base + '/x')
     await vi.advanceTimersByTimeAsync(250)
-    expect(fake.requests[0].header.Authorization).toBe('')
+    expect(fake.requests[0].header?.Authorization).toBe('')
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pageMy/login' }])
   })
 
