@@ -2,6 +2,7 @@ import { seedCameras } from './cameras.ts'
 import { seedDevices } from './devices.ts'
 import { seedAlarms } from './alarms.ts'
 import { seedControls } from './controls.ts'
+import { seedCaptures } from './captures.ts'
 import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
@@ -24,6 +25,7 @@ function seedProject(project: ProjectRecord): ProjectDb {
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
     controls: seedControls(project, areas),
+    captures: seedCaptures(project.projectId, areas),
   }
 }
 

@@ -2,6 +2,7 @@ import type { CameraRecord } from './cameras.ts'
 import type { DeviceRecord } from './devices.ts'
 import type { AlarmEntry } from './alarms.ts'
 import type { ControlEntry } from './controls.ts'
+import type { CaptureEntry } from './captures.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
 /** A project (site) as project management lists it; the project entry of getInfo is a subset. */
@@ -109,6 +110,8 @@ export interface ProjectDb {
   alarms: AlarmEntry[]
   /** The project's people and vehicle control events (seed/controls.ts). */
   controls: ControlEntry[]
+  /** The face, body and vehicle captures of the image search (seed/captures.ts). */
+  captures: CaptureEntry[]
 }
 
 export interface Db {
