@@ -3,6 +3,10 @@ import { startDemo } from './app.ts'
 
 // `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
 
+// The platform writes its time texts in the site's time (China), as the phones that read them do;
+// the seed, the searches and the video gateway all read and write local time.
+process.env.TZ ||= 'Asia/Shanghai'
+
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { fail, ok } from '../contract.ts'
+import { timeText } from '../seed/alarms.ts'
 import { STRATEGY_TYPES, type ControlEntry } from '../seed/controls.ts'
-import { siteTimeText } from '../seed/siteTime.ts'
 
 // People and vehicle control: the strategy event types, the paged search of control events by type,
 // handling state and time range, and the update that marks an event handled with a remark.
@@ -73,7 +73,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (text.length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}字`)
     const user = ctx.userOf(request)
     event.eventStatus = 2
-    event.history.push({ operTime: siteTimeText(Date.now()), operName: user.nickName || user.userName, remark: text })
+    event.history.push({ operTime: timeText(Date.now()), operName: user.nickName || user.userName, remark: text })
     return ok()
   })
 }

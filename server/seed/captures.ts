@@ -2,8 +2,8 @@
 // by scripts/make-captures.ts, and the captures the cameras recorded of them over three days.
 // Every capture of an identity resembles the others of it, which is what the searches score.
 import { seedCameras } from './cameras.ts'
+import { timeText } from './alarms.ts'
 import { rngFor } from './prng.ts'
-import { siteMidnight, siteTimeText } from './siteTime.ts'
 import type { Paint } from './snapshots.ts'
 import type { AreaEntry } from './types.ts'
 
@@ -141,7 +141,7 @@ const PER_DAY: Record<CaptureKind, readonly number[]> = { face: [5, 2, 2], body:
 export function seedCaptures(projectId: number, areas: AreaEntry[], now = new Date()): CaptureEntry[] {
   const rng = rngFor('captures', projectId)
   const cameras = seedCameras(projectId, areas).filter((c) => c.status === '0')
-  const midnight = siteMidnight(now.getTime())
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
   const end = Math.floor(now.getTime() / 1000) * 1000 - 60_000
   const out: Omit<CaptureEntry, 'id'>[] = []
   for (const who of IDENTITIES) {
@@ -158,7 +158,7 @@ export function seedCaptures(projectId: number, areas: AreaEntry[], now = new Da
           ...(who.kind === 'face' ? { facePicPath: p } : {}),
           ...(who.kind === 'body' ? { humanPicPath: p } : {}),
           ...(who.plate ? { plateNumber: who.plate } : {}),
-          time: siteTimeText(from + Math.floor(rng.next() * span)),
+          time: timeText(from + Math.floor(rng.next() * span)),
           addr: `${cam.buildingName} ${cam.name}`.trim(),
           camId: cam.camId,
         })

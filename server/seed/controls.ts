@@ -3,8 +3,7 @@
 import { seedCameras } from './cameras.ts'
 import { rngFor } from './prng.ts'
 import { coordinateOf, SCENES } from './snapshots.ts'
-import type { HistoryStep } from './alarms.ts'
-import { siteMidnight, siteTimeText } from './siteTime.ts'
+import { timeText, type HistoryStep } from './alarms.ts'
 import type { AreaEntry, ProjectRecord } from './types.ts'
 
 /** A strategy event type; the first entries are analysis types that raise no control event. */
@@ -66,7 +65,7 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
   const rng = rngFor('controls', project.projectId)
   const cameras = seedCameras(project.projectId, areas).filter((c) => c.status === '0')
   const { today, perDay } = COUNTS[project.projectId] ?? { today: 8, perDay: 6 }
-  const midnight = siteMidnight(now.getTime())
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
   const end = Math.floor(now.getTime() / 1000) * 1000 - 60_000
   const times: number[] = []
   // today's events lie between midnight and a minute ago; a day before, over the whole day
@@ -83,12 +82,12 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
     const pictured = rng.next() > 0.04
     const roll = rng.next()
     const eventStatus: 0 | 1 | 2 = roll < 0.45 ? 0 : roll < 0.7 ? 1 : 2
-    const camTime = siteTimeText(t)
+    const camTime = timeText(t)
     const history: HistoryStep[] = []
     if (eventStatus === 2) {
       const remark = !htmlGiven && typeId === CONTROL_TYPE_IDS[0] ? HTML_REMARK : rng.pick(REMARKS)
       htmlGiven ||= remark === HTML_REMARK
-      history.push({ operTime: siteTimeText(Math.min(t + rng.int(5, 90) * 60_000, end)), operName: rng.pick(GUARDS), remark })
+      history.push({ operTime: timeText(Math.min(t + rng.int(5, 90) * 60_000, end)), operName: rng.pick(GUARDS), remark })
     }
     return {
       id: 700_000 + project.projectId * 10_000 + i,
@@ -98,7 +97,7 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
       picPath: pictured ? scene.picPath : '',
       coordinate: pictured ? coordinateOf(scene) : '',
       camTime,
-      createTime: siteTimeText(t + 2000),
+      createTime: timeText(t + 2000),
       deviceAddr: `${cam.buildingName} ${cam.floorName} ${cam.name}`.trim(),
       deviceCode: cam.deviceCode,
       camId: cam.camId,
