@@ -74,6 +74,15 @@ describe('image search', () => {
     expect((await facePage(' ratio', 'desc', { picPath: up.data })).data).toEqual(res.data)
   })
 
+  it('a picture scaled down on the phone is taken for the person its file is named after; an unknown one finds nobody', async () => {
+    const scaled = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' })
+    const named = await upload(scaled, 'face-3-4000x3000.jpg')
+    const anon = await upload(new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9])], { type: 'image/jpeg' }), 'IMG_0001.jpg')
+    const hits = async (picPath: unknown) => ((await facePage(' ratio', 'desc', { picPath })).data as { rows: Hit[]; total: number }).total
+    expect(await hits(named.data)).toBe(captures().filter((c) => c.kind === 'face' && c.identity === 'person-3').length)
+    expect(await hits(anon.data)).toBe(0)
+  })
+
   it('a listed capture is searched by its own picture; the body search answers its rows plainly', async () => {
     const body = captures().find((c) => c.kind === 'body' && c.identity === 'person-5')!
     const res = await post('/patrol/searchPic/humanPic?pageNum=1&pageSize=10&isAsc=desc&orderByColumn=%20ratio', { ...all, ratio: 80, picPath: body.humanPicPath })

@@ -80,6 +80,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return known.get(createHash('sha1').update(data).digest('hex'))
   }
 
+  /**
+   * The demo recognises nobody: a picture the phone scaled down (new bytes) is taken for the
+   * person its file is named after ("face-3…", "body-3…"), so a large photo still finds its captures.
+   */
+  function identityOfName(name: string): string | undefined {
+    const m = /^(?:face|body)-(\d{1,2})\b/.exec(name)
+    const key = m ? `person-${Number(m[1])}` : ''
+    return IDENTITIES.some((i) => i.key === key) ? key : undefined
+  }
+
   /** Whom a searched picture shows: an uploaded one, or a capture's own picture. */
   function identityOf(picPath: string, captures: CaptureEntry[]): string | undefined {
     if (uploaded.has(picPath)) return uploaded.get(picPath)
@@ -156,12 +166,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     await scope.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_SEARCH_PICTURE, files: 1, fields: 4 } })
     scope.post('/patrol/searchPic/uploadSearch', async (request) => {
       if (!request.isMultipart()) return fail('请以表单上传图片')
-      let picture: { data: Buffer; type: string } | undefined
+      let picture: { data: Buffer; type: string; name: string } | undefined
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
         const data = await part.toBuffer()
         if (part.file.truncated) return fail('图片不能超过10MB')
-        if (part.fieldname === 'file') picture = { data, type: part.mimetype.toLowerCase() }
+        if (part.fieldname === 'file') picture = { data, type: part.mimetype.toLowerCase(), name: part.filename }
       }
       if (!picture || picture.data.length === 0) return fail('请选择图片')
       const kind = PICTURE_TYPES[picture.type]
@@ -169,7 +179,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!kind || !kind.magic.every((b, i) => data[i] === b)) return fail('只能上传JPG、PNG或WEBP图片')
       const name = `search/${createHash('sha1').update(data).digest('hex').slice(0, 20)}.${kind.ext}`
       const rel = ctx.uploads.put(name, data, picture.type)
-      uploaded.set(rel, await identityOfBytes(data))
+      uploaded.set(rel, (await identityOfBytes(data)) ?? identityOfName(picture.name))
       return ok(rel)
     })
   })
