@@ -142,7 +142,8 @@ export function seedCaptures(projectId: number, areas: AreaEntry[], now = new Da
   const rng = rngFor('captures', projectId)
   const cameras = seedCameras(projectId, areas).filter((c) => c.status === '0')
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-  const end = Math.floor(now.getTime() / 1000) * 1000 - 60_000
+  // the minute the seed is built in: records lie before it, and two builds within it agree
+  const end = Math.floor(now.getTime() / 60_000) * 60_000 - 60_000
   const out: Omit<CaptureEntry, 'id'>[] = []
   for (const who of IDENTITIES) {
     PER_DAY[who.kind].forEach((count, day) => {

@@ -66,7 +66,8 @@ export function seedControls(project: ProjectRecord, areas: AreaEntry[], now = n
   const cameras = seedCameras(project.projectId, areas).filter((c) => c.status === '0')
   const { today, perDay } = COUNTS[project.projectId] ?? { today: 8, perDay: 6 }
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-  const end = Math.floor(now.getTime() / 1000) * 1000 - 60_000
+  // the minute the seed is built in: records lie before it, and two builds within it agree
+  const end = Math.floor(now.getTime() / 60_000) * 60_000 - 60_000
   const times: number[] = []
   // today's events lie between midnight and a minute ago; a day before, over the whole day
   for (let i = 0; i < today; i++) times.push(midnight + Math.floor(rng.next() * Math.max(end - midnight, 1000)))
