@@ -85,9 +85,13 @@ async function pictureSearch(ctx) {
   const home = screens.find((s) => s.name === 'home')
   const page = await ctx.newPage()
   try {
-    let sent = 0
-    page.on('request', (req) => {
-      if (req.url().includes('/patrol/searchPic/uploadSearch')) sent = req.postDataBuffer()?.length ?? 0
+    // the size of the picture inside the multipart body the app sends
+    await page.addInitScript(() => {
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (body) {
+        if (body instanceof FormData) for (const [, v] of body.entries()) if (v instanceof Blob) window.__sent = v.size
+        return send.call(this, body)
+      }
     })
     await ctx.login(page)
     await home.open(page, ctx)
@@ -107,6 +111,7 @@ async function pictureSearch(ctx) {
     await panel.getByRole('button', { name: '确定' }).click()
     await page.locator('[role="dialog"] li.hit img').first().waitFor()
     const ms = Math.round(await page.evaluate(() => window.__hits - window.__confirm))
+    const sent = await page.evaluate(() => window.__sent ?? 0)
     const original = statSync(photo).size
     ctx.detail('searchImg/upload', { originalBytes: original, sentBytes: sent, ms })
     return [
