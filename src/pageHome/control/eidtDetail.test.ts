@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_KEY } from '@/app/services'
+import { PAGE_CONTEXT } from '@/platform/pageContext'
+import DrawImgItem1 from '@/components/drawImgItem1.vue'
 import { createFakeApp, openVm } from '@/app/testing'
 import { resetThrottle } from '@/common/utils'
 import { DRAW_LINE } from '@/components/drawImg/event'
@@ -119,6 +124,44 @@ describe('control detail', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual([BAD_EVENT])
     expect(fake.navigations).toEqual([{ kind: 'back', url: '1' }])
     expect(fake.requests).toEqual([])
+  })
+
+  it('its marks are drawn on its own snapshot only, never on one of the home page below', async () => {
+    // happy-dom draws nothing: a picture "loads" with a size, a layer counts its rectangles
+    class FakeImage {
+      naturalWidth = 1920
+      naturalHeight = 1080
+      onload: (() => void) | null = null
+      set src(_: string) {
+        queueMicrotask(() => this.onload?.())
+      }
+    }
+    vi.stubGlobal('Image', FakeImage)
+    const noop = () => {}
+    const layer = { setTransform: noop, clearRect: noop, strokeRect: noop, beginPath: noop, moveTo: noop, lineTo: noop, closePath: noop, stroke: noop }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(layer as unknown as CanvasRenderingContext2D)
+    try {
+      const { app, fake } = createFakeApp({ storage: { urlList: [{ projectId: 1, projectInnerUrl: null }], httpIndex: 0 } })
+      fake.answer(READ, { body: { code: 200, data: detail() } })
+      const snapshotOn = (url: string) => {
+        const page = fake.openPage(url)
+        const Host = defineComponent({ render: () => h(DrawImgItem1, { imgUrl: 'http://x/a.jpg' }) })
+        const wrapper = mount(Host, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_CONTEXT as symbol]: { entry: page, scope: page.scope, register: noop } } } })
+        return { page, wrapper }
+      }
+      const home = snapshotOn('/pages/index/index')
+      const own = snapshotOn('/pageHome/control/eidtDetail?item=' + encodeURIComponent(writeRecord(item)))
+      const vm = createEidtDetail(app, own.page.scope)
+      vm.onLoad(own.page.query)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(own.wrapper.find('.draw-img').attributes('data-boxes')).toBe('1')
+      expect(home.wrapper.find('.draw-img').attributes('data-boxes')).toBe('0')
+      own.wrapper.unmount()
+      home.wrapper.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
   })
 
   it('a read that answers after the page closed changes nothing', async () => {
