@@ -8,7 +8,7 @@ import { attempt, dataOf, isMap, isOk, msgOf, type Answer } from '@/common/answe
 import { readRecord } from '@/common/queryRecord'
 import { doneThenBack } from '@/app/navigation'
 import { createReview, isId } from '@/families/review'
-import { isHandled } from './index'
+import { isHandled } from './controlEvent'
 
 export const BAD_EVENT = '预警记录有误'
 export const REVIEW_FAILED = '复核失败'

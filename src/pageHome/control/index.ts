@@ -3,15 +3,14 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf, type Answer } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { formatDate } from '@/common/dates'
 import { createPagedList, type PageResult } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
 import { watchReFresh } from '@/app/navigation'
 import { createVideoLaunch } from '@/families/videoLaunch'
+import type { ControlEvent } from './controlEvent'
 
-/** A control event as the list and the read by id answer it. */
-export type ControlEvent = Answer
 
 export interface StrategyType {
   dictLabel: string
@@ -58,7 +57,6 @@ export function badgesOf(row: ControlEvent, statusSegment: number): string[] {
   return [own, filter].filter((b) => b !== '')
 }
 
-export const isHandled = (row: ControlEvent) => row.eventStatus === 2 || row.eventStatus === '2'
 
 export function createControl(app: App, scope: PageScope) {
   const { platform } = app
