@@ -27,21 +27,22 @@ function plan(variant: number): string {
   const W = 800
   const H = 420
   const rooms: string[] = []
+  const labels: string[] = []
   const cols = 4 + variant
   const w = (W - 40) / cols
   for (let i = 0; i < cols; i++) {
     const x = 20 + i * w
     rooms.push(`<rect x="${x}" y="20" width="${w}" height="150" />`, `<rect x="${x}" y="250" width="${w}" height="150" />`)
-    rooms.push(`<text x="${x + w / 2}" y="100">${100 + i + 1}</text>`, `<text x="${x + w / 2}" y="330">${200 + i + 1}</text>`)
+    labels.push(`<text x="${x + w / 2}" y="100">${100 + i + 1}</text>`, `<text x="${x + w / 2}" y="330">${200 + i + 1}</text>`)
   }
   const core = 20 + ((variant + 1) % cols) * w
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" preserveAspectRatio="none">
 <rect width="${W}" height="${H}" fill="#f7f9fc"/>
 <g fill="#ffffff" stroke="#7b8aa3" stroke-width="3">${rooms.join('')}</g>
 <rect x="20" y="170" width="${W - 40}" height="80" fill="#e8eef7" stroke="#7b8aa3" stroke-width="2"/>
 <rect x="${core + 10}" y="30" width="${w - 20}" height="60" fill="#dce7f5" stroke="#5b6b86" stroke-width="2"/>
 <g stroke="#5b6b86" stroke-width="2">${[0, 1, 2, 3, 4].map((k) => `<line x1="${core + 10}" y1="${40 + k * 10}" x2="${core + w - 10}" y2="${40 + k * 10}"/>`).join('')}</g>
-<g font-family="sans-serif" font-size="22" fill="#8a97ab" text-anchor="middle">${rooms.filter((r) => r.startsWith('<text')).join('')}</g>
+<g font-family="sans-serif" font-size="22" fill="#8a97ab" text-anchor="middle">${labels.join('')}</g>
 <rect x="6" y="6" width="${W - 12}" height="${H - 12}" fill="none" stroke="#3b4a63" stroke-width="8"/>
 </svg>
 `

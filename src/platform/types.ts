@@ -148,6 +148,11 @@ export interface Media {
   pickImage(opts?: { camera?: boolean }): Promise<File | undefined>
   /** A looping audio player for a shipped sound. */
   createAudio(src: string, opts?: { loop?: boolean }): AudioPlayer
+  /**
+   * The code scanner: reads a QR or bar code from the rear camera or from a picked picture, or
+   * takes the code typed by hand. Resolves with the text read, undefined when the user left it.
+   */
+  scanCode(): Promise<string | undefined>
 }
 
 /** Timers and listeners owned by one page; all ended when the page unloads. */

@@ -105,5 +105,7 @@ export function createBrowserMedia(doc: Document = document): Media {
   return {
     pickImage: (opts) => pickImage(opts, doc),
     createAudio: (src, opts) => createAudio(src, opts, doc),
+    // the scanner (and its decoder's WebAssembly) is fetched with the first scan
+    scanCode: () => import('./scanner').then((m) => m.scanCode(doc, () => pickImage({}, doc))),
   }
 }

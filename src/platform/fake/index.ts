@@ -50,6 +50,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
+  const scans: Array<string | undefined> = []
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
     const { path, query } = parsePageAddress(url)
@@ -194,6 +196,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       async pickImage() {
         return undefined
       },
+      async scanCode() {
+        log.push('scan')
+        return scans.shift()
+      },
       createAudio(src) {
         let playing = false
         return {
@@ -234,6 +240,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     get pullDownStops() {
       return pullDownStops
     },
+    scans,
     setConfirm(v: boolean) {
       confirmAnswer = v
     },
