@@ -90,7 +90,7 @@ export const PLACEMENT_FIELDS = [
 const blank = (v: unknown) => v === undefined || v === null || textOf(v).trim() === ''
 
 /** The first failing check's message, or '' when the form may be sent. */
-export function validate(form: DeviceRecord, typeField: FormMember['typeField']): string {
+export function validate(form: Record<string, unknown>, typeField: FormMember['typeField']): string {
   const required: Array<[unknown, string]> = [
     [form.projectName, '项目名称不能为空！'],
     [form.name, '建筑名称不能为空！'],
