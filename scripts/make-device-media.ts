@@ -75,10 +75,12 @@ async function barcodePng(text: string): Promise<Buffer> {
 }
 
 /** A few seconds of camera picture showing the code, as Chromium's fake camera reads it (Y4M, 4:2:0). */
-function clip(picture: string, out: string) {
+function clip(picture: string | undefined, out: string) {
   mkdirSync(dirname(out), { recursive: true })
+  // without a picture: a camera looking at a wall, no code in sight
+  const input = picture ? ['-loop', '1', '-i', picture] : ['-f', 'lavfi', '-i', 'color=c=0x6b7280:s=300x300']
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', picture,
+    '-loglevel', 'error', '-y', ...input,
     '-vf', 'scale=300:300,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=0x3a3f47,format=yuv420p',
     '-r', '10', '-frames:v', '10', '-f', 'yuv4mpegpipe', out,
   ])
@@ -105,9 +107,9 @@ async function main() {
   write(join(fixtures, 'barcode-registered.png'), await barcodePng(codes.barcode))
 
   if (process.argv.includes('--clips')) {
-    for (const name of ['qr-registered', 'qr-new']) {
+    for (const name of ['qr-registered', 'qr-new', 'no-code']) {
       const out = join(clips, `${name}.y4m`)
-      if (!existsSync(out)) clip(join(fixtures, `${name}.png`), out)
+      if (!existsSync(out)) clip(name === 'no-code' ? undefined : join(fixtures, `${name}.png`), out)
     }
   }
 }
