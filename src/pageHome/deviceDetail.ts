@@ -1,13 +1,13 @@
 // One device's data as rows; from the device lists also its delete and edit.
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
-import { markBelowForReload, watchReFresh } from '@/app/navigation'
+import { watchReFresh } from '@/app/navigation'
 import { createSubmit } from '@/app/submit'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord, writeRecord } from '@/common/queryRecord'
 import { unitOf } from '@/families/devices/meters'
-import { leaveAfterDelete, sameDevice } from '@/families/devices/leave'
+import { leaveAfterDelete, sameDevice, sayAndLeave } from '@/families/devices/leave'
 import type { DeviceRecord } from '@/families/devices/types'
 
 const BACK_AFTER_MS = 1000
@@ -68,11 +68,7 @@ export function createDeviceDetail(app: App, scope: PageScope) {
       state.record = found
       return
     }
-    app.platform.ui.toast({ title: '设备不存在' })
-    markBelowForReload(app, scope)
-    scope.setTimeout(() => {
-      if (app.platform.pages.current()?.id === scope.pageId) app.platform.pages.back(1)
-    }, BACK_AFTER_MS)
+    sayAndLeave(app, scope, '设备不存在', BACK_AFTER_MS)
   }
   watchReFresh(state, scope, () => void reload())
 
@@ -85,8 +81,7 @@ export function createDeviceDetail(app: App, scope: PageScope) {
     onLoad(q: PageQuery) {
       const record = readRecord<DeviceRecord>(q.list)
       if (!record || Array.isArray(record)) {
-        app.platform.ui.toast({ title: '设备信息有误' })
-        scope.setTimeout(() => app.platform.pages.back(1), BACK_AFTER_MS)
+        sayAndLeave(app, scope, '设备信息有误', BACK_AFTER_MS)
         return
       }
       state.record = record

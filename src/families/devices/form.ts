@@ -11,7 +11,7 @@ import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
 import { attempt, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
-import { leaveAfterDelete, sameDevice } from './leave'
+import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
 import type { DeviceRecord } from './types'
 
@@ -178,8 +178,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     if (!isOk(res)) return ui.toast({ title: msgOf(res) || '设备信息加载失败' })
     const found = sameDevice(rowsOf<DeviceRecord>(res), record)
     if (!found) {
-      ui.toast({ title: '设备不存在' })
-      scope.setTimeout(() => app.platform.pages.back(1), LEAVE_MS)
+      sayAndLeave(app, scope, '设备不存在', LEAVE_MS)
       return
     }
     state.form = { ...found }
@@ -195,8 +194,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
   function openEdit(q: PageQuery) {
     const record = readRecord<DeviceRecord>(q.item)
     if (!record || Array.isArray(record)) {
-      ui.toast({ title: '设备信息有误' })
-      scope.setTimeout(() => app.platform.pages.back(1), LEAVE_MS)
+      sayAndLeave(app, scope, '设备信息有误', LEAVE_MS)
       return
     }
     state.form = { ...record }

@@ -1,7 +1,7 @@
 // Leaving after a device was deleted: back past the device's own detail screen (it shows a device
 // that is gone) to the page it was reached from, which reloads.
 import type { App } from '@/app/services'
-import { newRefreshMarker } from '@/app/navigation'
+import { markBelowForReload, newRefreshMarker } from '@/app/navigation'
 import type { PageScope } from '@/platform/types'
 import { routes } from '@/router/routes'
 
@@ -15,6 +15,15 @@ export function leaveAfterDelete(app: App, scope: PageScope, delayMs: number): v
   const count = Math.max(1, at - below)
   scope.setTimeout(() => {
     if (app.platform.pages.current()?.id === scope.pageId) app.platform.pages.back(count)
+  }, delayMs)
+}
+
+/** Tells why this page cannot show its device and goes back a moment later, marking the page below for reload. */
+export function sayAndLeave(app: App, scope: PageScope, title: string, delayMs = 1000): void {
+  app.platform.ui.toast({ title })
+  markBelowForReload(app, scope)
+  scope.setTimeout(() => {
+    if (app.platform.pages.current()?.id === scope.pageId) app.platform.pages.back(1)
   }, delayMs)
 }
 
