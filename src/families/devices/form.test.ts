@@ -153,7 +153,7 @@ describe('edit form', () => {
   it('loads the device itself by id from the code search and names its building and floor, also for a building saved as a number', async () => {
     const { vm } = setup('edit', { item: writeRecord({ ...stored, buildingId: 102 }) }, {}, [{ ...stored, deviceId: 70, deviceCode: 'S70' }, { ...stored, buildingId: 102 }])
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.state.form).toMatchObject({ deviceId: 7, name: '2号楼 综合办公楼', floorName: '3层' })
+    expect(vm.state.form).toMatchObject({ deviceId: 7, name: '2号楼 综合办公楼', buildingId: '0102', floorName: '3层' })
     expect(validate(vm.state.form, 'deviceName')).toBe('')
   })
 

@@ -164,12 +164,15 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     placeMarker()
   }
 
-  /** Building and floor names of the form, once both the form and the lists are at hand. */
+  /**
+   * Building and floor names of the form, once both the form and the lists are at hand. The codes
+   * take the area data's text form, so a device saved with 102 for "0102" is saved right again.
+   */
   function nameAreas() {
     const b = areas.buildingOf(state.form.buildingId)
-    if (b) state.form.name = b.name
+    if (b) Object.assign(state.form, { name: b.name, buildingId: b.areaCode })
     const f = areas.floorOf(state.form.floorId)
-    if (f) state.form.floorName = f.name
+    if (f) Object.assign(state.form, { floorName: f.name, floorId: f.areaCode })
   }
 
   async function loadDevice(record: DeviceRecord) {
