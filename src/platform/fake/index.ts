@@ -52,6 +52,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let pullDownStops = 0
   /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
   const scans: Array<string | undefined> = []
+  const picks: File[][] = []
+  let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
     const { path, query } = parsePageAddress(url)
@@ -194,7 +196,14 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     events,
     media: {
       async pickImage() {
-        return undefined
+        return picks.shift()?.[0]
+      },
+      async pickImages(o = {}) {
+        return (picks.shift() ?? []).slice(0, o.count ?? 9)
+      },
+      scalePicture(file, o) {
+        log.push('scale:' + o.maxSide)
+        return scaler(file, o.maxSide)
       },
       async scanCode() {
         log.push('scan')
@@ -241,6 +250,14 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       return pullDownStops
     },
     scans,
+    /** The files the next image pick answers (an empty list: the user cancelled). */
+    pick(...files: File[]) {
+      picks.push(files)
+    },
+    /** How pictures are scaled before upload; unchanged by default. */
+    setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
+      scaler = fn
+    },
     setConfirm(v: boolean) {
       confirmAnswer = v
     },
