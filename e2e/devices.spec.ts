@@ -87,6 +87,12 @@ test('the detail edits a device and shows it again; delete asks first and leaves
   await shown(page).getByRole('button', { name: '修改' }).click()
   await expect(shown(page).getByRole('heading', { name: '修改设备' })).toBeVisible()
   await expect(shown(page).locator('.row', { hasText: '建筑名称' })).not.toContainText('请选择')
+  // the back gesture closes an open picker first, and only then the form
+  await shown(page).locator('button.row', { hasText: '建筑名称' }).click()
+  await expect(page.getByRole('dialog', { name: '建筑名称' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '建筑名称' })).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/home\/details\?/)
   const addr = shown(page).getByPlaceholder('请输入设备位置')
   await addr.fill('2号楼3层东侧消防通道')
   const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/patrol/base/device'))

@@ -116,6 +116,12 @@ export interface Ui {
   previewImage(opts: { urls: string[]; current?: number }): void
   /** Saves a picture for the user (download, or the share sheet where there is one). */
   savePicture(url: string): Promise<void>
+  /**
+   * Lets the back gesture close a sheet or dialog that is open over the page (instead of the page):
+   * `onBack` runs when the user goes back. Call `close()` when it closes otherwise, and go on once
+   * it resolves.
+   */
+  holdBack(onBack: () => void): { close(): Promise<void> }
 }
 
 export interface Runtime {

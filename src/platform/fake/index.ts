@@ -50,6 +50,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  /** Layers holding the back gesture, last opened last. */
+  const backHolders: Array<() => void> = []
   /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
   const scans: Array<string | undefined> = []
   const picks: File[][] = []
@@ -178,6 +180,15 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       async savePicture(url) {
         log.push('save:' + url)
       },
+      holdBack(onBack) {
+        backHolders.push(onBack)
+        return {
+          async close() {
+            const i = backHolders.indexOf(onBack)
+            if (i >= 0) backHolders.splice(i, 1)
+          },
+        }
+      },
     },
     runtime: {
       version: opts.version ?? '1.0.0',
@@ -257,6 +268,12 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     /** How pictures are scaled before upload; unchanged by default. */
     setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
       scaler = fn
+    },
+    /** The user's back gesture: closes the last layer that holds it; false when none does. */
+    goBack(): boolean {
+      const onBack = backHolders.pop()
+      onBack?.()
+      return !!onBack
     },
     setConfirm(v: boolean) {
       confirmAnswer = v
