@@ -6,6 +6,7 @@ import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as control from './control.ts'
 import * as search from './search.ts'
+import * as devices from './devices.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   hk,
   control,
   search,
+  devices,
 ]
