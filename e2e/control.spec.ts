@@ -56,6 +56,13 @@ test.describe('people and vehicle control', () => {
     await expect(list(page)).toHaveAttribute('data-rows', String(Math.min(8, todayOpen.length)))
     await expect(cards(page).first().locator('.badge').last()).toHaveText('未处理')
 
+    // the back gesture closes the open range sheet, not the list
+    await shown(page).getByRole('button', { name: '开始时间' }).click()
+    await expect(page.getByRole('dialog', { name: '开始时间' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('dialog', { name: '开始时间' })).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pageHome\/control\/index/)
+
     // A new start six days back, not yet searched: the list and its next pages stay on today.
     const start = await shiftRangeDays(page, shown(page), '开始时间', -6)
     if (todayOpen.length > 8) await scrollForMore(page, 8)
