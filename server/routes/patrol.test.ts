@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 const get = async (path: string) => (await call(demo.urls.platformServer + path, { token })).body
 const post = async (path: string, json: unknown = {}) => (await call(demo.urls.platformServer + path, { method: 'POST', token, json })).body
-const day = (offset: number) => dateText(new Date(Date.now() + offset * 86400000))
+const day = (offset: number) => dateText(Date.now() + offset * 86400000)
 
 interface Shift {
   id: number
@@ -98,7 +98,7 @@ describe('patrol routes', () => {
   it('reports the month of a person with some rest days, and nothing for an unknown person', async () => {
     const month = day(0).slice(0, 7)
     const days = (await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/${month}`)).data as Array<{ shiftSum: number }>
-    expect(days.length).toBe(new Date().getDate())
+    expect(days.length).toBe(Number(day(0).slice(8)))
     expect((await get(`/patrol/shift/monthlyReport/1/${month}`)).data).toEqual([])
     expect((await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/2024-13x`)).code).toBe(500)
     const info = (await get('/system/user/getInfo')).data as { user: { patrolUserId?: number } }

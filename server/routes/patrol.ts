@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { fail, ok, okRows } from '../contract.ts'
 import { rngFor } from '../seed/prng.ts'
-import { dateText, SCENE_COUNT, scenePath, timeText, type ShiftPoint, type ShiftRecord } from '../seed/patrol.ts'
+import { dateText, SCENE_COUNT, scenePath, siteTime, timeText, type ShiftPoint, type ShiftRecord } from '../seed/patrol.ts'
 
 // Patrol: shifts and their clock-ins, cancelling and making up a clock-in from camera snapshots
 // or a person search, the daily and monthly reports, and the camera point tree.
@@ -11,7 +11,6 @@ type Query = Record<string, string | undefined>
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const MONTH = /^(\d{4})-(\d{2})$/
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 function paging(q: Query, fallbackSize = 10) {
   const size = Number(q.pageSize)
@@ -21,13 +20,7 @@ function paging(q: Query, fallbackSize = 10) {
   return { pageSize, from: (pageNum - 1) * pageSize }
 }
 
-function parseTime(text: unknown): number | null {
-  const m = typeof text === 'string' ? DATE_TIME.exec(text) : null
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : null
-}
+const parseTime = siteTime
 
 /** A shift as the list answers it, with its counters and point records. */
 function shiftView(s: ShiftRecord) {
@@ -42,7 +35,7 @@ function shiftView(s: ShiftRecord) {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const patrolOf = (request: FastifyRequest) => ctx.projectOf(request).patrol
-  const today = () => dateText(new Date())
+  const today = () => dateText(Date.now())
 
   function pointOf(request: FastifyRequest, id: unknown): { shift: ShiftRecord; point: ShiftPoint } | undefined {
     const n = Number(id)
@@ -121,7 +114,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const span = Math.max(end - start, 60000)
     const all = Array.from({ length: 24 }, (_, i) => {
       const pic = scenePath(rng.int(0, SCENE_COUNT - 1))
-      const shot = timeText(new Date(start + Math.floor(rng.next() * span)))
+      const shot = timeText(start + Math.floor(rng.next() * span))
       const when = i % 4 === 1 ? { selectImg: { locationMarkTime: shot } } : i >= 22 ? {} : { time: shot }
       return {
         id: 900000 + i,
@@ -189,9 +182,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { groups, shifts } = patrolOf(request)
     if (!groups.some((g) => g.patrolUserList.some((p) => String(p.id) === userId))) return ok([])
     const [y, mo] = [Number(m[1]), Number(m[2])]
-    const now = new Date()
-    const last = new Date(y, mo, 0).getDate()
-    const upTo = y === now.getFullYear() && mo === now.getMonth() + 1 ? now.getDate() : new Date(y, mo - 1, 1) > now ? 0 : last
+    const [ty, tm, td] = dateText(Date.now()).split('-').map(Number)
+    const last = new Date(Date.UTC(y, mo, 0)).getUTCDate()
+    const upTo = y === ty && mo === tm ? td : y * 12 + mo > ty * 12 + tm ? 0 : last
     const rng = rngFor('patrol-month', userId, date)
     const routes = [...new Set(shifts.map((s) => s.routeName))]
     const cams = [...new Set(shifts.flatMap((s) => s.points.map((p) => p.camAddr)))]

@@ -70,9 +70,32 @@ const SLOTS = ['06:00-08:00', '08:00-10:00', '10:00-12:00', '14:00-16:00', '16:0
 export const SCENE_COUNT = 12
 const DAY_MS = 86400000
 
+// Patrol times are the site's wall clock (China, UTC+8 all year), whatever zone the server runs in,
+// so the phone's "today" and the server's agree.
+const SITE_OFFSET_MS = 8 * 3600000
 const pad = (n: number) => String(n).padStart(2, '0')
-export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-export const timeText = (d: Date) => `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+const site = (ms: number) => new Date(ms + SITE_OFFSET_MS)
+/** yyyy-MM-dd of a moment on the site's clock. */
+export const dateText = (ms: number) => {
+  const d = site(ms)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+/** yyyy-MM-dd HH:mm:ss of a moment on the site's clock. */
+export const timeText = (ms: number) => {
+  const d = site(ms)
+  return `${dateText(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+/** The moment of a site clock text yyyy-MM-dd HH:mm:ss, or null. */
+export function siteTime(text: unknown): number | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s)
+  const back = new Date(ms)
+  return back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && h < 24 && mi < 60 && s < 60 ? ms - SITE_OFFSET_MS : null
+}
+/** The site's midnight starting the day of a moment. */
+export const siteMidnight = (ms: number) => siteTime(`${dateText(ms)} 00:00:00`)!
 export const scenePath = (n: number) => `snapshot/scene${pad((n % SCENE_COUNT) + 1)}.jpg`
 
 /** Patrol person ids: projectId·1000 + 500 + group index·10 + n (n from 1). */
@@ -100,20 +123,16 @@ function slotsOf(projectId: number, offset: number): string[] {
   return rng.shuffle(SLOTS).slice(0, rng.int(4, 5)).sort()
 }
 
-function at(day: Date, hhmm: string): Date {
-  const [h, m] = hhmm.split(':').map(Number)
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0)
-}
 
-function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRecord[], now: Date, ids: { next: number }): ShiftRecord[] {
+function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRecord[], now: number, ids: { next: number }): ShiftRecord[] {
   const shifts: ShiftRecord[] = []
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const today = siteMidnight(now)
   const routes = ROUTE_NAMES.map((name, r) => {
     const rng = rngFor('patrol-route', projectId, r)
     return { name, cameras: rng.shuffle(cameras).slice(0, Math.min(cameras.length, rng.int(6, 12))) }
   })
   for (let offset = -7; offset <= 7; offset++) {
-    const day = new Date(today.getTime() + offset * DAY_MS)
+    const day = dateText(today + offset * DAY_MS + 12 * 3600000)
     const rng = rngFor('patrol-shifts', projectId, offset)
     const slots = slotsOf(projectId, offset)
     const count = rng.int(18, 22)
@@ -123,12 +142,12 @@ function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRec
       const person = group.patrolUserList[rng.int(0, group.patrolUserList.length - 1)]
       const route = routes[rng.int(0, routes.length - 1)]
       const [from, to] = times.split('-')
-      const start = at(day, from)
-      const end = at(day, to)
+      const start = siteTime(`${day} ${from}:00`)!
+      const end = siteTime(`${day} ${to}:00`)!
       const id = ids.next++
-      const span = end.getTime() - start.getTime()
+      const span = end - start
       const points = route.cameras.map((cam, p): ShiftPoint => {
-        const when = new Date(start.getTime() + Math.floor(((p + 0.5) / route.cameras.length) * span) + rng.int(0, 300) * 1000)
+        const when = start + Math.floor(((p + 0.5) / route.cameras.length) * span) + rng.int(0, 300) * 1000
         const visited = when < now && !rng.chance(0.2)
         return {
           id: ids.next++,
@@ -142,7 +161,7 @@ function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRec
       })
       shifts.push({
         id,
-        date: dateText(day),
+        date: day,
         groupId: group.id,
         times,
         routeName: route.name,
@@ -214,8 +233,7 @@ function seedTree(projectId: number, projectName: string, areas: AreaEntry[], ca
 
 export function seedPatrol(projectId: number, projectName: string, areas: AreaEntry[], cameras: CameraRecord[], clock = new Date()): PatrolData {
   // Clock-ins lie before the hour the seed is built in, so two builds within the hour agree.
-  const now = new Date(clock)
-  now.setMinutes(0, 0, 0)
+  const now = clock.getTime() - (clock.getTime() % 3600000)
   const groups = seedGroups(projectId)
   const ids = { next: projectId * 100000 }
   const { tree, treeCameras } = seedTree(projectId, projectName, areas, cameras)
