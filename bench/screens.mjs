@@ -128,6 +128,7 @@ export const screens = [
   // Patrol: the shift list from home's tool, a shift's detail from it, and the two reports.
   {
     name: 'Patrol',
+    session: true,
     path: '/pageHome/clockIn/clockIn',
     from: 'home',
     enter: async (page) => {
@@ -142,6 +143,7 @@ export const screens = [
   },
   {
     name: 'shiftDetail',
+    session: true,
     path: '/pageHome/clockIn/shiftDetail',
     from: 'Patrol',
     enter: async (page) => {
@@ -155,7 +157,23 @@ export const screens = [
     },
   },
   {
+    name: 'eidtShift',
+    session: true,
+    path: '/pageHome/clockIn/eidtShift',
+    from: 'shiftDetail',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible li.point').first().getByRole('button', { name: '补卡', exact: true }).click()
+      await page.waitForURL(/#\/pageHome\/clockIn\/eidtShift/)
+      await page.locator('.wm-page:visible .grid .cell').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/clockIn\/shiftDetail/)
+    },
+  },
+  {
     name: 'todayList',
+    session: true,
     path: '/pageHome/todayList',
     from: 'Patrol',
     enter: async (page) => {
@@ -170,6 +188,7 @@ export const screens = [
   },
   {
     name: 'monthList',
+    session: true,
     path: '/pageHome/monthList',
     from: 'Patrol',
     enter: async (page) => {
@@ -184,6 +203,7 @@ export const screens = [
   },
   {
     name: 'chooseUser',
+    session: true,
     path: '/pageHome/chooseUser/chooseUser',
     from: 'home',
     enter: async (page) => {

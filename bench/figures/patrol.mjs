@@ -120,7 +120,7 @@ export default async function patrol(ctx) {
   else {
     rows.push(...(await treeRows(ctx, 'camera tree (demo, ~80 cameras)', undefined, '电梯厅0')))
     await ctx.hook('/__test/reset')
-    rows.push(...(await treeRows(ctx, 'camera tree (5,000 cameras)', bigTree(), '12区3层12')))
+    rows.push(...(await treeRows(ctx, 'camera tree (5,000 cameras)', bigTree(), '12区3层112')))
   }
   await ctx.hook('/__test/reset')
   if (!ctx.built.includes(DETAIL)) rows.push(skipped(`shift detail: JS objects ratio ${CYCLES} / 1 cycles`, `≤ ${HEAP_RATIO}×`, 'shift detail not built yet'))
