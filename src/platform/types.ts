@@ -146,8 +146,15 @@ export interface AudioPlayer {
 export interface Media {
   /** Lets the user take or pick a picture; undefined when cancelled. */
   pickImage(opts?: { camera?: boolean }): Promise<File | undefined>
+  /** Lets the user pick up to `count` pictures at once (one from the camera); [] when cancelled. */
+  pickImages(opts?: { camera?: boolean; count?: number }): Promise<File[]>
   /** A looping audio player for a shipped sound. */
   createAudio(src: string, opts?: { loop?: boolean }): AudioPlayer
+  /**
+   * The picture scaled to fit `maxSide` pixels on its longer side (a JPEG), or the picture
+   * itself when it fits already; rejects when it is not a picture the browser can decode.
+   */
+  scalePicture(file: Blob, opts: { maxSide: number; quality?: number }): Promise<Blob>
 }
 
 /** Timers and listeners owned by one page; all ended when the page unloads. */
@@ -202,6 +209,18 @@ export interface Pages {
   hideTabBar(): void
 }
 
+/** The app as the browser holds it: the network, a new build waiting, the home-screen install. */
+export interface Shell {
+  /** Reactive. `canInstall`: the browser offers the install and it was not offered here before. */
+  readonly state: { online: boolean; updateReady: boolean; canInstall: boolean }
+  /** Takes the waiting build and reloads; only ever on the user's tap. */
+  applyUpdate(): void
+  /** Shows the browser's install prompt once; resolves whether the user accepted. */
+  promptInstall(): Promise<boolean>
+  /** The user declined the offer: it is not made again in this browser. */
+  declineInstall(): void
+}
+
 export interface Platform {
   pages: Pages
   storage: KeyValueStorage
@@ -211,4 +230,5 @@ export interface Platform {
   runtime: Runtime
   events: EventBus
   media: Media
+  shell: Shell
 }

@@ -13,6 +13,7 @@ import type {
   ToastOptions,
   UploadOptions,
 } from '../types'
+import { reactive } from 'vue'
 import { NetworkError } from '../types'
 import { createEventBus, createPageScope, type OwnedScope } from '../scope'
 import { parsePageAddress } from '../address'
@@ -50,6 +51,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  const picks: File[][] = []
+  let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
     const { path, query } = parsePageAddress(url)
@@ -80,6 +83,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     return { statusCode: b.statusCode ?? 200, header: {}, data: b.body }
   }
 
+  const shell = reactive({ online: true, updateReady: false, canInstall: false })
   const platform: Platform = {
     pages: {
       push(url) {
@@ -190,9 +194,31 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       },
     },
     events,
+    shell: {
+      state: shell,
+      applyUpdate() {
+        log.push('shell:update')
+      },
+      async promptInstall() {
+        log.push('shell:install')
+        shell.canInstall = false
+        return true
+      },
+      declineInstall() {
+        log.push('shell:decline')
+        shell.canInstall = false
+      },
+    },
     media: {
       async pickImage() {
-        return undefined
+        return picks.shift()?.[0]
+      },
+      async pickImages(o = {}) {
+        return (picks.shift() ?? []).slice(0, o.count ?? 9)
+      },
+      scalePicture(file, o) {
+        log.push('scale:' + o.maxSide)
+        return scaler(file, o.maxSide)
       },
       createAudio(src) {
         let playing = false
@@ -225,6 +251,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     requests,
     uploads,
     log,
+    /** The network, a waiting build and the install offer, as the browser would report them. */
+    shell,
     /** Raw stored values, to check what was written. */
     stored: store,
     secrets,
@@ -233,6 +261,14 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     },
     get pullDownStops() {
       return pullDownStops
+    },
+    /** The files the next image pick answers (an empty list: the user cancelled). */
+    pick(...files: File[]) {
+      picks.push(files)
+    },
+    /** How pictures are scaled before upload; unchanged by default. */
+    setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
+      scaler = fn
     },
     setConfirm(v: boolean) {
       confirmAnswer = v
