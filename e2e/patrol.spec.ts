@@ -210,7 +210,10 @@ test.describe('patrol', () => {
     await expect(sheet.locator('.shift').first()).toContainText('~')
     await expect(sheet.locator('.point').first()).toContainText(/^1\./)
     await shot(page, 'patrol-daily')
-    await sheet.getByRole('button', { name: '关闭' }).click()
+    // the phone's back closes the sheet first, then the page
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pageHome\/todayList/)
     await page.goBack()
     await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
 

@@ -207,6 +207,11 @@ export interface Pages {
   stopPullDownRefresh(): void
   /** The platform's own tab bar is never drawn; kept for callers that ask to hide it. */
   hideTabBar(): void
+  /**
+   * Lets a sheet or dialog open on the top page take the next back gesture or button for itself:
+   * `release` runs instead of the page closing. The answer withdraws it (when the sheet closes otherwise).
+   */
+  holdBack(release: () => void): () => void
 }
 
 /** The app as the browser holds it: the network, a new build waiting, the home-screen install. */

@@ -46,6 +46,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   const uploads: UploadOptions[] = []
   const routes: Route[] = []
   const stack: FakePage[] = []
+  const holds: Array<() => void> = []
   const log: string[] = []
   let nextId = 1
   let confirmAnswer = true
@@ -109,6 +110,13 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         pullDownStops++
       },
       hideTabBar() {},
+      holdBack(release) {
+        holds.push(release)
+        return () => {
+          const i = holds.indexOf(release)
+          if (i >= 0) holds.splice(i, 1)
+        }
+      },
     },
     storage: {
       get<T>(key: string) {
@@ -269,6 +277,12 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     /** How pictures are scaled before upload; unchanged by default. */
     setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
       scaler = fn
+    },
+    /** The browser's back gesture: an open sheet takes it, else the top page closes. */
+    pressBack() {
+      const release = holds.pop()
+      if (release) release()
+      else if (stack.length > 1) closeTop()
     },
     setConfirm(v: boolean) {
       confirmAnswer = v
