@@ -189,6 +189,9 @@ function seedTree(projectId: number, projectName: string, areas: AreaEntry[], ca
   const rng = rngFor('patrol-tree', projectId)
   const treeCameras: CameraRecord[] = []
   const buildings = areas.filter((a) => a.type === 0)
+  const floorCount = buildings.reduce((n, b) => n + Math.min(4, areas.filter((a) => a.type === 1 && String(a.parentId) === b.areaCode).length), 0)
+  // about eighty cameras in all, whatever the number of floors
+  const perFloor = Math.max(2, Math.ceil((80 - cameras.length) / Math.max(floorCount, 1)))
   const leaf = (c: CameraRecord): TreeNode => ({
     id: `n${c.camId}`,
     label: c.name,
@@ -204,7 +207,7 @@ function seedTree(projectId: number, projectName: string, areas: AreaEntry[], ca
       label: b.name,
       children: floors.map((f): TreeNode => {
         const own = cameras.filter((c) => c.floorId === f.areaCode && c.camId % 1000 < 99)
-        const more = Array.from({ length: rng.int(3, 5) }, (): CameraRecord => {
+        const more = Array.from({ length: rng.int(perFloor - 1, perFloor + 1) }, (): CameraRecord => {
           extra++
           const n = String(extra).padStart(3, '0')
           const cam: CameraRecord = {
