@@ -94,6 +94,18 @@ describe('shift list', () => {
     expect(fake.platform.storage.get<{ id: number }>('clockInList')?.id).toBe(11)
   })
 
+  it('back from a detail, the row shows the shift as the detail last read it', async () => {
+    const { vm, fake } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    vm.openShift(vm.list.state.list[1], 1)
+    fake.platform.storage.set('clockInList', shift(11, { missingNum: 2, routeName: '更新后' }))
+    vm.onShow()
+    expect(vm.list.state.list.map((s) => [s.id, s.missingNum, s.routeName])).toEqual([
+      [10, 1, '路线10'],
+      [11, 2, '更新后'],
+    ])
+  })
+
   it('reads null point lists and null counters as none and 0', async () => {
     const { fake, vm } = setup()
     fake.answer('/patrol/shift/list', rowsAnswer([shift(5, { patrolShiftRecordDeviceRspList: null, total: null, missingNum: 'x', userName: null })]))

@@ -112,6 +112,13 @@ export function createClockIn(app: App, scope: PageScope) {
     openShift,
     openToday: () => app.jump('todayList'),
     openMonth: () => app.jump('monthList'),
+    /** Back from a detail: its shift as the detail last read it replaces the row, so counters are current. */
+    onShow() {
+      const stored = app.platform.storage.get<unknown>(STORAGE_KEY_CLOCK_IN_LIST)
+      if (!isMap(stored)) return
+      const i = list.state.list.findIndex((s) => String(s.id) === String(stored.id))
+      if (i >= 0) list.state.list.splice(i, 1, readShift(stored))
+    },
     onReady() {
       app.platform.ui.showLoading({ title: '加载中' })
       void getList()
