@@ -4,6 +4,7 @@ import * as home from './home.ts'
 import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
+import * as devices from './devices.ts'
 import * as patrol from './patrol.ts'
 
 /**
@@ -16,5 +17,6 @@ export const routeModules: RouteModule[] = [
   alarms,
   analysis,
   hk,
+  devices,
   patrol,
 ]

@@ -126,20 +126,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   const stack: PageRecord[] = []
   const top = shallowRef<PageRecord>()
   let nextId = 1
-  // Sheets open on a page take a one-step browser back for themselves, newest first.
-  const holds: Array<{ page: number; release: () => void }> = []
-  const history = createHistorySync(win, (n) => {
-    const rec = current()
-    const hold = holds.at(-1)
-    if (n === 1 && rec && hold?.page === rec.id) {
-      holds.pop()
-      // the back took the top page's entry away: it stays, so its entry comes back
-      history.push(rec.url)
-      hold.release()
-      return
-    }
-    close(n)
-  })
+  const history = createHistorySync(win, (n) => close(n))
 
   /** The registered page of `url`, or a toast when there is none. */
   function find(url: string): Target | undefined {
@@ -349,16 +336,6 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (rec) rec.refreshing.value = false
     },
     hideTabBar() {},
-    holdBack(release) {
-      const rec = current()
-      if (!rec) return () => {}
-      const hold = { page: rec.id, release }
-      holds.push(hold)
-      return () => {
-        const i = holds.indexOf(hold)
-        if (i >= 0) holds.splice(i, 1)
-      }
-    },
   }
 
   return {
