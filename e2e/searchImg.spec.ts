@@ -82,11 +82,41 @@ test.describe('image search', () => {
     expect(labels.length).toBeGreaterThan(0)
     expect(new Set(labels)).toEqual(new Set(['京A·12345']))
     await shot(page, 'search-vehicle-sheet')
-    await sheet(page).getByRole('button', { name: '关闭' }).click()
+    // the back gesture closes the sheet, not the video view
+    await page.goBack()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pageHome\/chooseUser\/chooseUser/)
     await panel(page).getByPlaceholder('请输入车牌号').fill('京A1234567890123456789')
     await panel(page).getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('暂无数据').first()).toBeVisible()
     await expect(sheet(page)).toHaveCount(0)
+  })
+
+  test('cameras picked in the point picker filter the list; clearing them reloads nothing', async ({ page, errors: _errors }) => {
+    await openSearch(page)
+    const asked: Row[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/patrol/search/face?')) asked.push(r.postDataJSON() as Row)
+    })
+    await panel(page).getByRole('button', { name: '点位选择 0' }).click()
+    await page.waitForURL(/#\/pageHome\/chooseUser\/PTList/)
+    const picker = shown(page)
+    const leaves = picker.locator('[role="treeitem"]:not([aria-expanded])')
+    await leaves.first().waitFor()
+    for (const i of [0, 1]) await leaves.nth(i).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/#\/pageHome\/chooseUser\/chooseUser/)
+    await expect(panel(page).getByRole('button', { name: '点位选择 2' })).toBeVisible()
+    await expect.poll(() => asked.length).toBe(1)
+    const camIds = String(asked[0].camIds).split(',')
+    expect(camIds).toHaveLength(2)
+    const range = (await panel(page).getByRole('button', { name: /开始时间|结束时间/ }).allTextContents()).map((t) => t.trim())
+    const want = ((await api(page, '/patrol/search/face?pageNum=1&pageSize=10', { camIds: camIds.join(','), startTime: range[0], endTime: range[1] })).data as { rows: Row[] }).rows
+    await expect(panel(page).locator('li.capture')).toHaveCount(want.length)
+    await panel(page).getByRole('button', { name: '清空点位' }).click()
+    await expect(panel(page).getByRole('button', { name: '点位选择 0' })).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(asked).toHaveLength(1)
   })
 
   test('the recording of a capture opens around its time', async ({ page, errors: _errors }) => {

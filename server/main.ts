@@ -3,8 +3,8 @@ import { startDemo } from './app.ts'
 
 // `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
 
-// The platform writes its time texts in the site's time (China), as the phones that read them do;
-// the seed, the searches and the video gateway all read and write local time.
+// The platform keeps its sites' wall clock (China), as the phones do: times it writes and the times
+// the app sends (recording windows, search ranges) are read on the same clock.
 process.env.TZ ||= 'Asia/Shanghai'
 
 function portFrom(name: string, fallback: number): number {

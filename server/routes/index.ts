@@ -7,6 +7,7 @@ import * as hk from './hk.ts'
 import * as control from './control.ts'
 import * as search from './search.ts'
 import * as devices from './devices.ts'
+import * as patrol from './patrol.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   control,
   search,
   devices,
+  patrol,
 ]

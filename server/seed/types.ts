@@ -3,6 +3,7 @@ import type { DeviceRecord } from './devices.ts'
 import type { AlarmEntry } from './alarms.ts'
 import type { ControlEntry } from './controls.ts'
 import type { CaptureEntry } from './captures.ts'
+import type { PatrolData } from './patrol.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
 /** A project (site) as project management lists it; the project entry of getInfo is a subset. */
@@ -76,6 +77,8 @@ export interface UserRecord {
   salt: string
   /** In order: the first one is selected after login. */
   projectIds: UserProject[]
+  /** The user's patrol person id, when he walks patrols himself. */
+  patrolUserId?: number
   /** Names of the top-level menu routes the user may use (see seed/menus.ts). */
   menus: string[]
 }
@@ -114,6 +117,8 @@ export interface ProjectDb {
   controls: ControlEntry[]
   /** The face, body and vehicle captures of the image search (seed/captures.ts). */
   captures: CaptureEntry[]
+  /** Patrol groups, shifts with their clock-ins, and the camera point tree (seed/patrol.ts). */
+  patrol: PatrolData
 }
 
 export interface Db {

@@ -3,8 +3,12 @@
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isMap, textOf } from '@/common/answers'
+import { STORAGE_KEY_POINT_LIST, STORAGE_KEY_TREE_LIST } from '@/store/keys'
 import {
   LIVE_TITLE,
+  NO_CAMERA,
+  NO_CLOCK_IN_TIME,
+  todayWindow,
   LOGIN_AGAIN,
   BAD_EVENT_TIME,
   RECORD_TITLE,
@@ -34,63 +38,61 @@ export type VideoLaunchMember =
   | 'runDays'
   | 'messageList'
   | 'callPolice'
+  | 'shiftDetail'
+  | 'chooseUser'
   | 'control'
   | 'eidtDetail'
   | 'searchImg'
 
-export interface LaunchRow {
+export interface VideoLaunchRow {
   /** Whether the source rule applies (the message list always uses the gateway). */
   hk: boolean
-  /** The record's field that holds the event time (the centre of the playback window). */
-  time: 'createTime' | 'camTime' | 'time'
-  /** Toasts of the gateway's error codes for recorded video. */
-  playbackTexts: Readonly<Record<number, string>>
-  /** HK recorded video hands the player the `deviceCode` of the record, or of its stored camera point. */
-  hkPlaybackCode: 'record' | 'point'
-  /** The gateway channel: the record's `deviceCode`, or that of the stored device ("treeList") with its `camId`. */
-  channel: 'record' | 'treeList'
-  /** Recorded gateway video of a record without a channel does nothing. */
-  playbackNeedsChannel: boolean
+  /** The recording asked for: 15 s around the record's event time (default), or today from midnight to now. */
+  window?: 'event' | 'today'
+  /** The record's field that holds the event time; `createTime` when absent. */
+  time?: 'createTime' | 'camTime' | 'time'
+  /** In HK mode the camera's `deviceCode` also comes from the stored point list. */
+  pointDeviceCode?: boolean
+  /** The gateway channel: the record's `deviceCode` (default), or that of the stored device ("treeList") with its `camId`. */
+  channel?: 'record' | 'treeList'
+  /** A record whose camera has no code in the chosen source sends nothing and says so. */
+  needsCamera?: boolean
+  /** Recorded gateway video of a record without a channel does nothing, silently. */
+  playbackNeedsChannel?: boolean
+  /** The toast for a record time that cannot be read. */
+  badTimeText?: string
+  /** Toasts of the gateway's error codes for recorded video; those of a live launch when absent. */
+  playbackTexts?: Readonly<Record<number, string>>
 }
 
-const alarmRow: LaunchRow = {
-  hk: true,
-  time: 'createTime',
-  playbackTexts: launchErrorTexts,
-  hkPlaybackCode: 'record',
-  channel: 'record',
-  playbackNeedsChannel: false,
-}
-
-/** The family's members and how each differs. */
-export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, LaunchRow>> = {
-  warnDetailList: alarmRow,
-  moreWarn: alarmRow,
-  runDays: alarmRow,
-  messageList: { ...alarmRow, hk: false },
-  callPolice: alarmRow,
+export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchRow>> = {
+  warnDetailList: { hk: true },
+  moreWarn: { hk: true },
+  runDays: { hk: true },
+  messageList: { hk: false },
+  callPolice: { hk: true },
+  shiftDetail: { hk: true, pointDeviceCode: true, needsCamera: true, badTimeText: NO_CLOCK_IN_TIME },
+  chooseUser: { hk: true, window: 'today', needsCamera: true },
   control: {
-    ...alarmRow,
+    hk: true,
     time: 'camTime',
-    playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
-    hkPlaybackCode: 'point',
+    pointDeviceCode: true,
     playbackNeedsChannel: true,
+    playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
   },
-  eidtDetail: { ...alarmRow, time: 'camTime' },
-  searchImg: {
-    ...alarmRow,
-    time: 'time',
-    playbackTexts: { ...launchErrorTexts, 3022: '无权限' },
-    hkPlaybackCode: 'point',
-    channel: 'treeList',
-  },
+  eidtDetail: { hk: true, time: 'camTime' },
+  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList', playbackTexts: { ...launchErrorTexts, 3022: '无权限' } },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
 const TAP_GAP_MS = 1000
 
-/** The last entry of a stored list (by key) whose `camId` is the record's. */
-function storedCamera(app: App, key: 'pointList' | 'treeList', record: VideoRecord): Record<string, unknown> | undefined {
+/**
+ * Copies the HK index code of the record's camera from the stored "pointList" (the last match wins),
+ * and with `deviceCode` also the camera's gateway channel.
+ */
+/** The last entry of a stored list whose `camId` is the record's. */
+function storedCamera(app: App, key: typeof STORAGE_KEY_TREE_LIST, record: VideoRecord): Record<string, unknown> | undefined {
   const list = app.platform.storage.get<unknown>(key)
   const camId = textOf(record.camId)
   if (!camId || !Array.isArray(list)) return undefined
@@ -99,10 +101,15 @@ function storedCamera(app: App, key: 'pointList' | 'treeList', record: VideoReco
   return found
 }
 
-/** Copies the HK index code of the record's camera from the stored "pointList" (the last match wins). */
-export function lookUpCameraCode(app: App, record: VideoRecord): string | undefined {
-  const point = storedCamera(app, 'pointList', record)
-  if (point) record.threadCode = point.threadCode
+export function lookUpCameraCode(app: App, record: VideoRecord, deviceCode = false): string | undefined {
+  const points = app.platform.storage.get<unknown>(STORAGE_KEY_POINT_LIST)
+  const camId = textOf(record.camId)
+  if (!camId || !Array.isArray(points)) return textOf(record.threadCode) || undefined
+  for (const p of points) {
+    if (!isMap(p) || textOf(p.camId) !== camId) continue
+    record.threadCode = p.threadCode
+    if (deviceCode) record.deviceCode = textOf(p.deviceCode)
+  }
   return textOf(record.threadCode) || undefined
 }
 
@@ -120,9 +127,8 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   const row = videoLaunchMembers[member]
 
   const openPlayer = (query: Record<string, unknown>) => app.jump('video', playerQuery(query))
-  const eventTime = (record: VideoRecord) => record[row.time]
   const channelOf = (record: VideoRecord) =>
-    textOf(row.channel === 'treeList' ? storedCamera(app, 'treeList', record)?.deviceCode : record.deviceCode)
+    textOf(row.channel === 'treeList' ? storedCamera(app, STORAGE_KEY_TREE_LIST, record)?.deviceCode : record.deviceCode)
 
   /** The gateway login, or a toast asking to log in again. */
   function authorization(): string | undefined {
@@ -131,8 +137,23 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     return id
   }
 
+  /** The window of the recording, or a toast when the record's time cannot be read. */
+  function windowOf(record: VideoRecord) {
+    const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record[row.time ?? 'createTime'])
+    if (!win) toast(app, row.badTimeText ?? BAD_EVENT_TIME)
+    return win
+  }
+
+  /** With `needsCamera`, a camera without a code stops here with a toast. */
+  function cameraKnown(code: string | undefined): boolean {
+    if (!row.needsCamera || code) return true
+    toast(app, NO_CAMERA)
+    return false
+  }
+
   async function HKPlay(record: VideoRecord) {
-    const code = lookUpCameraCode(app, record)
+    const code = lookUpCameraCode(app, record, row.pointDeviceCode)
+    if (!cameraKnown(code)) return
     const res = await attempt(app.apis.getHKRecordUrl(hkPreviewBody(code)))
     if (!scope.alive) return
     const out = readHKAnswer(res)
@@ -140,11 +161,11 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function play(record: VideoRecord) {
+    const chanpubid = channelOf(record)
+    if (!cameraKnown(chanpubid)) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
-    const res = await attempt(
-      app.apis.vodeoList({ chanpubid: channelOf(record), streamtranstype: 6, AuthorizationId }),
-    )
+    const res = await attempt(app.apis.vodeoList({ chanpubid, streamtranstype: 6, AuthorizationId }))
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
     if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, title: LIVE_TITLE })
@@ -152,10 +173,10 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function HKPlayBack(record: VideoRecord) {
-    const win = playbackWindow(app, eventTime(record))
-    if (!win) return toast(app, BAD_EVENT_TIME)
-    const code = lookUpCameraCode(app, record)
-    const playerCode = row.hkPlaybackCode === 'point' ? storedCamera(app, 'pointList', record)?.deviceCode : record.deviceCode
+    const win = windowOf(record)
+    if (!win) return
+    const code = lookUpCameraCode(app, record, row.pointDeviceCode)
+    if (!cameraKnown(code)) return
     const res = await attempt(app.apis.getHKUrl(hkPlaybackBody(win.start.dateT, win.end.dateT, code)))
     if (!scope.alive || res === undefined) return
     const out = readHKAnswer(res)
@@ -163,7 +184,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,
-      code: playerCode,
+      code: record.deviceCode,
       threadCode: code,
       createTime: win.start.date,
       camTime: win.end.date,
@@ -174,8 +195,9 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   async function playBack(record: VideoRecord) {
     const chanpubid = channelOf(record)
     if (!chanpubid && row.playbackNeedsChannel) return
-    const win = playbackWindow(app, eventTime(record))
-    if (!win) return toast(app, BAD_EVENT_TIME)
+    const win = windowOf(record)
+    if (!win) return
+    if (!cameraKnown(chanpubid)) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
     const res = await attempt(
@@ -183,7 +205,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts))
+    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? launchErrorTexts))
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,
