@@ -1,0 +1,37 @@
+// The state of one review family instance, shared by its parts (options, detail read, sheet).
+import { reactive } from 'vue'
+import type { MemberRow } from './members'
+import type { AlarmDetail, AlarmRecord, TypeRow } from './types'
+
+export const SHOW_MARKS = '显示标记'
+export const HIDE_MARKS = '隐藏标记'
+
+export type ModalName = '' | 'Modal' | 'bottomModal'
+
+export function createReviewState(row: MemberRow) {
+  return reactive({
+    selectitem: {} as AlarmRecord,
+    nowSelectReview: {} as { analysisId?: unknown },
+    tapList: {} as AlarmDetail,
+    modalName: '' as ModalName,
+    hideText: row.marksHidden ? SHOW_MARKS : HIDE_MARKS,
+    clean: '',
+    historyRecord: {} as AlarmDetail,
+    imgurl: '',
+    urlList: [] as Record<string, unknown>[],
+    index: 0,
+    earlyWarTypes: [] as TypeRow[],
+    /** The dictionary type the offered options were built for; undefined before the first answer. */
+    optionsType: undefined as number | undefined,
+    /** The dictionary type of the record the dialog or sheet is open for. */
+    reviewType: undefined as number | undefined,
+    selectNum: 0,
+    reviewTypeIds: undefined as number | string | undefined,
+    /** The sheet's dropdown is disabled (history tab, or a reviewed record on the running-days screen). */
+    disabled: false,
+    /** A review or repair is on its way; further taps do nothing. */
+    busy: false,
+  })
+}
+
+export type ReviewState = ReturnType<typeof createReviewState>
