@@ -8,21 +8,10 @@ import {
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
 
-/** The logged-in user as `userInfo` answers it in `data.user`; fields as the server sends them. */
-export type UserRecord = Record<string, unknown>
+import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
 
-/** One element of "urlList". */
-export interface ProjectEntry {
-  projectId: number
-  projectName: string
-  projectInnerUrl: string | null
-  projectInnerId?: number | string | null
-  ivmsAccount?: string | null
-  ivmsPassword?: string | null
-  [field: string]: unknown
-}
-
-export type AlarmTypeRow = Record<string, unknown>
+export type { ProjectEntry, UserRecord } from '@/common/records'
+export type AlarmTypeRow = TypeRow
 
 export interface StoreState {
   token: string
@@ -194,10 +183,22 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
     setVideoLogin(res: unknown) {
       storage.set(STORAGE_KEY_VIDEO_LIST, res)
     },
+    /** A new login's projects: the list of its `userInfo` answer, the first one selected. */
+    startProjects(res: unknown) {
+      actions.urlList(res)
+      storage.set(STORAGE_KEY_HTTP_INDEX, 0)
+      storage.set(STORAGE_KEY_HTTP_URL, getters.projects[0] ?? {})
+    },
     exitLogin() {
       commit('SET_TOKEN', '')
       commit('SET_USERINFO', {})
       commit('SET_PLATFORMTOKEN', '')
+    },
+    /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */
+    dropLogin() {
+      actions.exitLogin()
+      state.urlList = []
+      for (const key of [STORAGE_KEY_URL_LIST, STORAGE_KEY_HTTP_INDEX, STORAGE_KEY_HTTP_URL, STORAGE_KEY_VIDEO_LIST]) storage.remove(key)
     },
   }
 

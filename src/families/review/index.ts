@@ -4,9 +4,9 @@
 // The parts: reviewOptions.ts (the options), reviewDetail.ts (the detail read), reviewSheet.ts (the dialogs).
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { imageBase } from '@/apis/http'
-import { attempt, isMap, isOk, numberOf, textOf } from '@/common/answers'
+import { attempt, isOk, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
+import type { ProjectEntry } from '@/common/records'
 import { createVideoLaunch, type VideoRecord } from '@/families/videoLaunch'
 import { reviewMembers, type MemberRow, type ReviewMember } from './members'
 import { doneThenBack } from '@/app/navigation'
@@ -51,12 +51,11 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
   const success = (title: string) => platform.ui.toast({ title, icon: 'success', duration: 2000 })
 
-  /** Reads the stored project list and the selected index again. */
-  function readProject(): Record<string, unknown> | undefined {
-    const list = platform.storage.get<unknown>('urlList')
-    state.urlList = Array.isArray(list) ? list.filter(isMap) : []
-    state.index = numberOf(platform.storage.get<unknown>('httpIndex'), 0)
-    return state.urlList[state.index]
+  /** The session's project list and selection, read again. */
+  function readProject(): ProjectEntry | undefined {
+    state.urlList = app.store.getters.projects
+    state.index = app.store.getters.httpIndex
+    return app.store.getters.currentProject
   }
 
   const options = createReviewOptions(app, scope, row, state, readProject)
@@ -66,14 +65,14 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
   /** When the view is mounted: the project and the image base URL. */
   function loadProject(): void {
     readProject()
-    state.imgurl = imageBase(platform, app.config)
+    state.imgurl = app.store.getters.imageBaseUrl
   }
 
   /** Address of a picture below the image base URL; '' when there is no picture. */
   function pictureUrl(picPath: unknown): string {
     const p = textOf(picPath)
     if (!p) return ''
-    return (state.imgurl || imageBase(platform, app.config)) + p
+    return (state.imgurl || app.store.getters.imageBaseUrl) + p
   }
 
   /** Sends a review value for an analysis id; true when the server took it. One at a time. */

@@ -1,5 +1,6 @@
 // The state of one review family instance, shared by its parts (options, detail read, sheet).
 import { reactive } from 'vue'
+import type { ProjectEntry } from '@/common/records'
 import type { MemberRow } from './members'
 import type { AlarmDetail, AlarmRecord, TypeRow } from './types'
 
@@ -18,7 +19,7 @@ export function createReviewState(row: MemberRow) {
     clean: '',
     historyRecord: {} as AlarmDetail,
     imgurl: '',
-    urlList: [] as Record<string, unknown>[],
+    urlList: [] as ProjectEntry[],
     index: 0,
     earlyWarTypes: [] as TypeRow[],
     /** The dictionary type the offered options were built for; undefined before the first answer. */

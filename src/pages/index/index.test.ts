@@ -184,11 +184,13 @@ describe('home: project switch', () => {
     expect(fake.platform.storage.get('httpIndex')).toBe(1)
     expect(fake.platform.storage.get('httpUrl')).toMatchObject({ projectId: 2 })
     expect(fake.platform.storage.get('addEquipmentList')).toBeUndefined()
-    expect(vm.state.name).toBe(1)
+    // the carousel is told to reload only once the project's token is in place
+    expect(vm.state.name).toBe(0)
     fake.answer('/device/count', ok(60))
     answer({ statusCode: 200, header: {}, data: { code: 200, data: { access_token: 'PROJ' } } })
     await done
     await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.name).toBe(1)
     const reloads = fake.requests.slice(before + 2)
     expect(reloads.map((r) => r.url.replace(inner, ''))).toEqual(
       expect.arrayContaining(['/system/menu/getRouters', '/patrol/base/device/count', '/patrol/base/device/listAll', '/patrol/ivae/getDeviceList/0']),
@@ -199,8 +201,8 @@ describe('home: project switch', () => {
     expect(fake.platform.storage.get('videoList')).toMatchObject({ data: { AuthorizationId: 'AUTH2' } })
   })
 
-  it('reloads even when the project login fails, and keeps the previous gateway login when that fails', async () => {
-    const { fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, videoList: { data: { AuthorizationId: 'OLD' } } })
+  it('reloads even when the project login fails, and stores the new project\'s gateway refusal in place of the previous login', async () => {
+    const { app, fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, videoList: { data: { AuthorizationId: 'OLD' } } })
     const { vm } = open()
     await vi.advanceTimersByTimeAsync(0)
     fake.answer('/auth/loginProject', { body: { code: 500, msg: '无权访问该项目' } })
@@ -209,7 +211,8 @@ describe('home: project switch', () => {
     await vm.PickerChange(1)
     await vi.advanceTimersByTimeAsync(0)
     expect(paths(fake.requests.slice(before)).some((u) => u.endsWith('/device/count'))).toBe(true)
-    expect(fake.platform.storage.get('videoList')).toEqual({ data: { AuthorizationId: 'OLD' } })
+    expect(fake.platform.storage.get('videoList')).toMatchObject({ data: { errcode: 3002 } })
+    expect(app.store.getters.videoAuthorizationId).toBe('')
   })
 
   it('to a project on the platform server makes it current and reloads at once, without a project login', async () => {
