@@ -8,7 +8,7 @@ import { createApis, type Apis } from '@/apis/catalogue'
 import { createJumpPages, type JumpPages } from '@/router/jump'
 import { mUtils, type Utils } from '@/common/utils'
 import { createPictureUploader, type PictureUploader } from '@/apis/upload'
-import { routes } from '@/router/routes'
+import { loginPage } from '@/router/routes'
 import { createSession, type Session } from './session'
 
 /** Everything a screen reaches the outside through. */
@@ -29,7 +29,7 @@ export interface App {
 export function createServices(platform: Platform, config: Settings): App {
   const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
   // every page goes at a session's end: none of them may show the ended session's data on back
-  const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(routes.login.path) })
+  const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(loginPage) })
   const apis = createApis(http, config)
   const session = createSession({ store, apis })
   const jump = createJumpPages(platform.pages, () => store.getters.getToken)

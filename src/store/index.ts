@@ -2,12 +2,15 @@ import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
 import {
   STORAGE_KEY_HTTP_INDEX,
+  STORAGE_KEY_OPEN_ID,
+  STORAGE_KEY_PLATFORM_TOKEN,
+  STORAGE_KEY_TOKEN,
+  STORAGE_KEY_USER_INFO,
   STORAGE_KEY_HTTP_URL,
   STORAGE_KEY_ROUTER_LIST,
   STORAGE_KEY_URL_LIST,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
-
 import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
 
 export type { ProjectEntry, UserRecord } from '@/common/records'
@@ -82,12 +85,12 @@ export interface StoreSettings {
 
 export function createStore(storage: KeyValueStorage, settings: StoreSettings = { uploadUrl: '' }) {
   const state = reactive<StoreState>({
-    token: tokenText(storage.get('token')),
-    userInfo: record(storage.get('userInfo')),
-    openId: text(storage.get('openId')),
+    token: tokenText(storage.get(STORAGE_KEY_TOKEN)),
+    userInfo: record(storage.get(STORAGE_KEY_USER_INFO)),
+    openId: text(storage.get(STORAGE_KEY_OPEN_ID)),
     urlList: [],
     allTypeList: [],
-    platformToken: tokenText(storage.get('platformToken')),
+    platformToken: tokenText(storage.get(STORAGE_KEY_PLATFORM_TOKEN)),
   })
 
   const getters = {

@@ -3,6 +3,7 @@
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isMap, textOf } from '@/common/answers'
+import { STORAGE_KEY_POINT_LIST } from '@/store/keys'
 import {
   LIVE_TITLE,
   LOGIN_AGAIN,
@@ -44,7 +45,7 @@ const TAP_GAP_MS = 1000
 
 /** Copies the HK index code of the record's camera from the stored "pointList" (the last match wins). */
 export function lookUpCameraCode(app: App, record: VideoRecord): string | undefined {
-  const points = app.platform.storage.get<unknown>('pointList')
+  const points = app.platform.storage.get<unknown>(STORAGE_KEY_POINT_LIST)
   const camId = textOf(record.camId)
   if (!camId || !Array.isArray(points)) return undefined
   for (const p of points) {
