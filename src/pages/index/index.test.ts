@@ -229,6 +229,30 @@ describe('home: project switch', () => {
     expect(fake.platform.storage.get('httpIndex')).toBe(2)
   })
 
+  it('answers asked for the project selected before a switch change neither the figures nor the stored points', async () => {
+    const { fake, open } = setup()
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    // the new project's answers, then slow answers for the calls still asked for the old one
+    fake.answer('/device/count', ok(88))
+    fake.answer('/eventAnalysisTypeCount', ok([{ alarmCount: 1, warnCount: 2, faultCount: 3 }]))
+    fake.answer('/getDeviceList/0', ok([{ camId: 6001, deviceCode: 'NEW' }]))
+    const late: Array<() => void> = []
+    const slow = (body: unknown) => () => new Promise((r) => late.push(() => r({ statusCode: 200, header: {}, data: body }))) as never
+    fake.answer('/device/count', slow({ code: 200, data: 11 }), { once: true })
+    fake.answer('/eventAnalysisTypeCount', slow({ code: 200, data: [{ alarmCount: 90, warnCount: 90, faultCount: 90 }] }), { once: true })
+    fake.answer('/getDeviceList/0', slow({ code: 200, data: [{ camId: 1001, deviceCode: 'OLD' }] }), { once: true })
+    vm.onPullDownRefresh()
+    await vm.onReady?.()
+    await vi.advanceTimersByTimeAsync(0)
+    await vm.PickerChange(2)
+    await vi.advanceTimersByTimeAsync(0)
+    late.forEach((answer) => answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(figures(vm).slice(1, 2).concat(figures(vm).slice(3))).toEqual([88, 1, 2, 3])
+    expect(fake.platform.storage.get('pointList')).toEqual([{ camId: 6001, deviceCode: 'NEW' }])
+  })
+
   it('drops a project login overtaken by a later switch', async () => {
     const { app, fake, open } = setup()
     const { vm } = open()
