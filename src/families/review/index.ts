@@ -2,7 +2,9 @@
 // review and repair, the marks toggle, enlarge and save of the snapshot, and video from the record.
 // Each hosting screen is a row of `reviewMembers`; its own lists come in through `ReviewHost`.
 // The parts: reviewOptions.ts (the options), reviewDetail.ts (the detail read), reviewSheet.ts (the dialogs).
+import { toRef } from 'vue'
 import type { App } from '@/app/services'
+import { createSubmit } from '@/app/submit'
 import type { PageScope } from '@/platform/types'
 import { attempt, isOk, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
@@ -45,7 +47,9 @@ function videoRecord(r: AlarmRecord): VideoRecord {
 export function createReview(app: App, scope: PageScope, member: ReviewMember, host: ReviewHost) {
   const row: MemberRow = reviewMembers[member]
   const { platform } = app
-  const state = createReviewState(row)
+  // One review or repair at a time, whichever button starts it.
+  const guard = createSubmit((work: () => Promise<unknown>) => work())
+  const state = createReviewState(row, toRef(guard.state, 'busy'))
   let launch: ReturnType<typeof createVideoLaunch> | undefined
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
@@ -75,25 +79,23 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     return (state.imgurl || app.store.getters.imageBaseUrl) + p
   }
 
-  /** Sends a review value for an analysis id; true when the server took it. One at a time. */
-  async function sendReview(review: unknown, analysisId: unknown): Promise<boolean> {
-    if (state.busy) return false
+  /** Sends a review value for an analysis id; true when the server took it. */
+  async function postReview(review: unknown, analysisId: unknown): Promise<boolean> {
     if (!isId(analysisId)) {
       toast(NOT_REVIEWABLE)
       return false
     }
-    state.busy = true
-    try {
-      const res = await attempt(app.apis.updateDeviceStatus({ review, id: analysisId }))
-      return scope.alive && isOk(res)
-    } finally {
-      state.busy = false
-    }
+    const res = await attempt(app.apis.updateDeviceStatus({ review, id: analysisId }))
+    return scope.alive && isOk(res)
+  }
+
+  /** `postReview` under the guard: false while another review or repair is on its way. */
+  async function sendReview(review: unknown, analysisId: unknown): Promise<boolean> {
+    return (await guard.run(() => postReview(review, analysisId))) === true
   }
 
   /** "确定" of the grid and "复核" of the sheet: the id of the highlighted offered option, never another. */
-  async function updateDeviceStatus(): Promise<void> {
-    if (state.busy) return
+  async function confirmReview(): Promise<void> {
     const type = state.reviewType ?? host.typeNum()
     if (state.optionsType !== type) {
       // the options shown belong to another category: the pick is not sent, the right ones are read
@@ -104,7 +106,7 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     options.syncChoice()
     const review = state.reviewTypeIds
     if (review === undefined) return toast(NO_CHOICE)
-    if (!(await sendReview(review, state.nowSelectReview.analysisId))) return
+    if (!(await postReview(review, state.nowSelectReview.analysisId))) return
     sheet.hideModal()
     if (row.afterReview.back) return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
     success('复核成功')
@@ -112,18 +114,19 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
   }
 
   /** "修复" of a fault record: the first fault option, once the fault options are in place. */
-  async function updateRepair(record: AlarmRecord): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    const faultOptions = await options.optionsOf(FAULT_TYPE).finally(() => (state.busy = false))
+  async function repair(record: AlarmRecord): Promise<void> {
+    const faultOptions = await options.optionsOf(FAULT_TYPE)
     if (!scope.alive) return
     const review = faultOptions?.[0]?.id
     if (!isId(review)) return toast(NO_REPAIR_OPTION)
-    if (!(await sendReview(review, record.analysisId))) return
+    if (!(await postReview(review, record.analysisId))) return
     if (row.repairCloses) sheet.hideModal()
     success('修复成功')
     scope.setTimeout(() => host.reload?.('repair'), 1000)
   }
+
+  const updateDeviceStatus = async (): Promise<void> => void (await guard.run(confirmReview))
+  const updateRepair = async (record: AlarmRecord): Promise<void> => void (await guard.run(() => repair(record)))
 
   /** "复核" on a list card: records with a picture open the alarm detail screen, others a dialog. */
   function clickCall(record: AlarmRecord, id?: unknown): void {

@@ -1,5 +1,5 @@
 // The state of one review family instance, shared by its parts (options, detail read, sheet).
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import type { ProjectEntry } from '@/common/records'
 import type { MemberRow } from './members'
 import type { AlarmDetail, AlarmRecord, TypeRow } from './types'
@@ -9,7 +9,8 @@ export const HIDE_MARKS = '隐藏标记'
 
 export type ModalName = '' | 'Modal' | 'bottomModal'
 
-export function createReviewState(row: MemberRow) {
+/** `busy` is the family's submit guard: true while a review or repair is on its way. */
+export function createReviewState(row: MemberRow, busy: Ref<boolean>) {
   return reactive({
     selectitem: {} as AlarmRecord,
     nowSelectReview: {} as { analysisId?: unknown },
@@ -31,7 +32,7 @@ export function createReviewState(row: MemberRow) {
     /** The sheet's dropdown is disabled (history tab, or a reviewed record on the running-days screen). */
     disabled: false,
     /** A review or repair is on its way; further taps do nothing. */
-    busy: false,
+    busy,
   })
 }
 
