@@ -84,16 +84,21 @@ export type CameraPoint = {
   deviceAddr?: Maybe<string>
 }
 
-/** The video gateway's answers: its own `ErrorCode`, and what login and stream calls add. */
+/** The video gateway's answer body: its own `errcode`, and what login and stream calls add. */
 export type GatewayAnswer = {
-  ErrorCode?: Id
-  data?: Maybe<{
-    AuthorizationId?: Id
-    SessionId?: Id
-    rtmpurl?: Maybe<string>
-    threadCode?: Id
-  }>
-  msg?: Maybe<string>
+  errcode?: Id
+  AuthorizationId?: Id
+  SessionId?: Id
+  rtmpurl?: Maybe<string>
+}
+
+/**
+ * An answer the HTTP client hands back as it came (no code-200 envelope): the gateway's, or a
+ * refusal of the platform server, whose body sits in `data`.
+ */
+export type RawAnswer<B = unknown> = {
+  statusCode?: number
+  data?: Maybe<B>
 }
 
 /** The platform server's envelope around `data`. */
