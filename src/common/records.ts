@@ -69,6 +69,8 @@ export type ProjectEntry = {
 /** The logged-in user as `userInfo` answers it in `data.user`. */
 export type UserRecord = {
   userId?: Id
+  /** The user's own person in the patrol groups. */
+  patrolUserId?: Id
   userName?: Maybe<string>
   nickName?: Maybe<string>
   phonenumber?: Maybe<string>
