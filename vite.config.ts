@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { metaCsp } from './build/csp'
-import { pwa } from './build/pwa'
-import { precompressPlugin } from './build/compress'
+import { metaCsp } from './build/csp.ts'
+import { pwa } from './build/pwa.ts'
+import { precompressPlugin } from './build/compress.ts'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
 

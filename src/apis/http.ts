@@ -61,8 +61,7 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
   function endSession() {
     if (sessionEnding) return
     sessionEnding = true
-    store.dispatch('exitLogin')
-    platform.storage.clear()
+    store.dispatch('clearSession')
     setTimeout(() => {
       sessionEnding = false
       onSessionEnd()

@@ -25,6 +25,14 @@ export function markBelowForReload(app: App, scope: PageScope): boolean {
  */
 export function doneThenBack(app: App, scope: PageScope, title: string, delayMs: number): void {
   app.platform.ui.toast({ title, icon: 'success', duration: 2000 })
+  reloadBelowThenBack(app, scope, delayMs)
+}
+
+/**
+ * "Done, then back" without the toast: for work that became pointless (another user reviewed
+ * the record first), after the server's word was shown.
+ */
+export function reloadBelowThenBack(app: App, scope: PageScope, delayMs: number): void {
   markBelowForReload(app, scope)
   scope.setTimeout(() => {
     if (app.platform.pages.current()?.id === scope.pageId) app.platform.pages.back(1)

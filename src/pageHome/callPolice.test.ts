@@ -72,14 +72,15 @@ describe('alarm detail', () => {
     expect(fake.navigations).toEqual([{ kind: 'back', url: '1' }])
   })
 
-  it('a refused review shows nothing, keeps the screen and the choice', async () => {
-    const { vm, fake } = setup()
+  it('a refused review (another user was first) is told, marks the list for reload and goes back', async () => {
+    const { vm, fake, below } = setup()
     fake.answer('/patrol/base/analysis/review', { body: { code: 500, msg: '该告警已复核' } })
     await vi.advanceTimersByTimeAsync(0)
     vm.choose(44)
     vm.submit()
     await vi.advanceTimersByTimeAsync(2000)
-    expect([fake.toasts, fake.navigations, vm.state.radio1]).toEqual([[], [], 44])
+    expect([fake.toasts, fake.navigations]).toEqual([[{ title: '该告警已复核', icon: 'none' }], [{ kind: 'back', url: '1' }]])
+    expect(below.vm.reFresh).toEqual(expect.any(String))
   })
 
   it('an id that is not offered cannot be chosen', async () => {

@@ -6,7 +6,7 @@ import type { PageQuery, PageScope } from '@/platform/types'
 import { numberOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { createReview, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
-import { doneThenBack } from '@/app/navigation'
+import { doneThenBack, reloadBelowThenBack } from '@/app/navigation'
 
 export const BAD_RECORD = '告警记录有误'
 
@@ -27,7 +27,10 @@ export function createCallPolice(app: App, scope: PageScope) {
   async function send() {
     const chosen = state.radio1
     if (chosen === -1 || !review.state.earlyWarTypes.some((o) => o.id === chosen)) return toast(NO_CHOICE)
-    if (await review.sendReview(chosen, state.form.analysisId)) doneThenBack(app, scope, '复核成功', 1000)
+    const outcome = await review.sendReview(chosen, state.form.analysisId)
+    if (outcome === 'ok') doneThenBack(app, scope, '复核成功', 1000)
+    // refused (another user was first): its word is shown; the list shows the record as it is now
+    else if (outcome === 'refused') reloadBelowThenBack(app, scope, 1000)
   }
 
   return {

@@ -95,6 +95,20 @@ describe('login', () => {
     await expect(fake.platform.secure.read('password')).resolves.toBe('Demo@2026')
   })
 
+  it('fills in the remembered user name and password, the box ticked', async () => {
+    const { app, fake } = createFakeApp({ storage: { username: 'demo' } })
+    await fake.platform.secure.put('password', 'Demo@2026')
+    const { vm } = openVm(fake, '/pageMy/login', (scope) => createLogin(app, scope))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.loginForm, vm.state.keepPswd]).toEqual([{ username: 'demo', password: 'Demo@2026' }, true])
+  })
+
+  it('leaves the form empty when nothing was remembered', async () => {
+    const { vm } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.loginForm, vm.state.keepPswd]).toEqual([{ username: '', password: '' }, false])
+  })
+
   it.each([
     ['a project login refused with 500', '/auth/loginProject', { code: 500, msg: '无权访问该项目' }, '无权访问该项目'],
     ['a project login refused with 401', '/auth/loginProject', { code: 401, msg: '令牌不能为空' }, '令牌不能为空'],

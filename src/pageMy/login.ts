@@ -76,8 +76,20 @@ export function createLogin(app: App, scope: PageScope) {
 
   const submit = createSubmit(login)
 
+  /** A remembered user name and password fill the form, the box ticked. */
+  async function fillRemembered() {
+    const username = platform.storage.get<unknown>(STORAGE_KEY_USERNAME)
+    if (typeof username !== 'string' || !username) return
+    const password = await platform.secure.read(STORAGE_KEY_PASSWORD).catch(() => undefined)
+    if (!scope.alive) return
+    state.loginForm.username = username
+    state.loginForm.password = password ?? ''
+    state.keepPswd = true
+  }
+
   return {
     state,
+    onLoad: () => void fillRemembered(),
     /** "登录": one login at a time; `submit.busy` holds the button while it runs. */
     login: submit.run,
     submit: submit.state,

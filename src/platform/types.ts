@@ -77,8 +77,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
-  /** Erases every key the app stored (including protected entries). */
-  clear(): void
+  /** Erases every key the app stored (including protected entries), but those named in `keep`. */
+  clear(opts?: { keep?: readonly string[] }): void
 }
 
 /** Secrets (the remembered password) kept encrypted with a key that cannot be read out. */

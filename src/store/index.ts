@@ -9,6 +9,8 @@ import {
   STORAGE_KEY_HTTP_URL,
   STORAGE_KEY_ROUTER_LIST,
   STORAGE_KEY_URL_LIST,
+  STORAGE_KEY_USERNAME,
+  STORAGE_KEY_PASSWORD,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
 import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
@@ -196,6 +198,18 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
       commit('SET_TOKEN', '')
       commit('SET_USERINFO', {})
       commit('SET_PLATFORMTOKEN', '')
+    },
+    /**
+     * The session ends (logout, expiry, a changed password): every key goes, but a remembered
+     * user name and password stay when the user ticked "记住密码", so the login form offers them.
+     */
+    clearSession() {
+      actions.exitLogin()
+      state.urlList = []
+      state.allTypeList = []
+      state.openId = ''
+      const remembered = text(storage.get(STORAGE_KEY_USERNAME)) !== ''
+      storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD] : [] })
     },
     /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */
     dropLogin() {

@@ -92,3 +92,22 @@ describe('the selected project and what follows from it', () => {
     expect([store.getters.videoAuthorizationId, store.hasMenu('系统管理'), store.hasMenu('用户管理')]).toEqual(['AUTH', true, false])
   })
 })
+
+describe('the end of a session', () => {
+  it.each([
+    ['remembered', true, ['password', 'username']],
+    ['not remembered', false, []],
+  ])('erases every key, keeping user name and password only when %s', async (_, remembered, kept) => {
+    const fake = createFakePlatform()
+    const store = createStore(fake.platform.storage)
+    for (const [k, v] of Object.entries({ token: 'T', userInfo: { userName: 'demo' }, urlList: [{ projectId: 1 }], httpIndex: 0, videoList: { data: {} }, routerList: [] })) {
+      fake.platform.storage.set(k, v)
+    }
+    if (remembered) fake.platform.storage.set('username', 'demo')
+    await fake.platform.secure.put('password', 'Demo@2026')
+    store.commit('SET_TOKEN', 'T')
+    store.dispatch('clearSession')
+    expect([...new Set([...fake.stored.keys(), ...fake.secrets.keys()])].sort()).toEqual(kept)
+    expect(store.state.token).toBe('')
+  })
+})

@@ -6,7 +6,7 @@ import { toRef } from 'vue'
 import type { App } from '@/app/services'
 import { createSubmit } from '@/app/submit'
 import type { PageScope } from '@/platform/types'
-import { attempt, isOk, textOf } from '@/common/answers'
+import { attempt, isOk, msgOf, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
 import type { ProjectEntry } from '@/common/records'
 import { createVideoLaunch, type VideoRecord } from '@/families/videoLaunch'
@@ -27,6 +27,11 @@ export { HIDE_MARKS, SHOW_MARKS, type ModalName } from './reviewState'
 export const NO_CHOICE = '请选择复核原因'
 export const NO_REPAIR_OPTION = '暂无修复原因'
 export const NOT_REVIEWABLE = '该记录无法复核'
+/** Shown for a refusal that carries no word of the server's. */
+export const REVIEW_REFUSED = '复核失败'
+export const REPAIR_REFUSED = '修复失败'
+
+export type ReviewOutcome = 'ok' | 'refused' | 'failed'
 /** A review whose category's options are not in place yet. */
 export const OPTIONS_PENDING = '复核原因加载中，请稍候'
 /** Dictionary type of the fault options, the only ones a repair sends. */
@@ -79,19 +84,32 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     return (state.imgurl || app.store.getters.imageBaseUrl) + p
   }
 
-  /** Sends a review value for an analysis id; true when the server took it. */
-  async function postReview(review: unknown, analysisId: unknown): Promise<boolean> {
+  /**
+   * Sends a review value for an analysis id: 'ok' when the server took it, 'refused' when it
+   * answered no (its word already shown: another user may have been first), 'failed' otherwise.
+   */
+  async function postReview(review: unknown, analysisId: unknown, refusal: string): Promise<ReviewOutcome> {
     if (!isId(analysisId)) {
       toast(NOT_REVIEWABLE)
-      return false
+      return 'failed'
     }
     const res = await attempt(app.apis.updateDeviceStatus({ review, id: analysisId }))
-    return scope.alive && isOk(res)
+    if (!scope.alive || res === undefined) return 'failed'
+    if (isOk(res)) return 'ok'
+    toast(msgOf(res) || refusal)
+    return 'refused'
   }
 
-  /** `postReview` under the guard: false while another review or repair is on its way. */
-  async function sendReview(review: unknown, analysisId: unknown): Promise<boolean> {
-    return (await guard.run(() => postReview(review, analysisId))) === true
+  /** `postReview` under the guard: 'failed' while another review or repair is on its way. */
+  async function sendReview(review: unknown, analysisId: unknown): Promise<ReviewOutcome> {
+    const outcome = await guard.run(() => postReview(review, analysisId, REVIEW_REFUSED))
+    return (outcome as ReviewOutcome | undefined) ?? 'failed'
+  }
+
+  /** After a refusal the record has moved on: the dialog closes and the list shows it as it is now. */
+  function afterRefusal(kind: 'review' | 'repair', delayMs: number): void {
+    sheet.hideModal()
+    scope.setTimeout(() => host.reload?.(kind), delayMs)
   }
 
   /** "确定" of the grid and "复核" of the sheet: the id of the highlighted offered option, never another. */
@@ -106,7 +124,9 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     options.syncChoice()
     const review = state.reviewTypeIds
     if (review === undefined) return toast(NO_CHOICE)
-    if (!(await postReview(review, state.nowSelectReview.analysisId))) return
+    const outcome = await postReview(review, state.nowSelectReview.analysisId, REVIEW_REFUSED)
+    if (outcome === 'refused') return afterRefusal('review', row.afterReview.delayMs)
+    if (outcome !== 'ok') return
     sheet.hideModal()
     if (row.afterReview.back) return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
     success('复核成功')
@@ -119,7 +139,9 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     if (!scope.alive) return
     const review = faultOptions?.[0]?.id
     if (!isId(review)) return toast(NO_REPAIR_OPTION)
-    if (!(await postReview(review, record.analysisId))) return
+    const outcome = await postReview(review, record.analysisId, REPAIR_REFUSED)
+    if (outcome === 'refused') return afterRefusal('repair', 1000)
+    if (outcome !== 'ok') return
     if (row.repairCloses) sheet.hideModal()
     success('修复成功')
     scope.setTimeout(() => host.reload?.('repair'), 1000)

@@ -107,16 +107,19 @@ describe('review family', () => {
     expect(review.state.modalName).toBe('Modal')
   })
 
-  it('a refused review shows nothing, keeps the dialog open and reloads nothing', async () => {
+  it.each([
+    ['with its word', { code: 500, msg: '该告警已复核' }, '该告警已复核'],
+    ['without a word', { code: 500 }, '复核失败'],
+  ])('a refused review (another user was first) is told %s, closes the dialog and reloads the list', async (_, body, text) => {
     const { review, fake, reload } = setup()
-    fake.answer('/patrol/base/analysis/review', { body: { code: 500, msg: '该告警已复核' } })
+    fake.answer('/patrol/base/analysis/review', { body })
     review.showModalList(camera, camera.id)
     await vi.advanceTimersByTimeAsync(0)
     await review.updateDeviceStatus()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.toasts).toEqual([])
-    expect(review.state.modalName).toBe('bottomModal')
-    expect(reload).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([{ title: text, icon: 'none' }])
+    expect(review.state.modalName).toBe('')
+    expect(reload).toHaveBeenCalledWith('review')
   })
 
   it('a detail answered with code 500 keeps the detail shown and draws nothing new', async () => {
@@ -162,6 +165,26 @@ describe('review family', () => {
     expect(fake.toasts.at(-1)).toEqual({ title: '修复成功', icon: 'success', duration: 2000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(reload).toHaveBeenCalledWith('repair')
+  })
+
+  it('a refused repair is told and reloads the list', async () => {
+    const { review, fake, reload } = setup()
+    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: [{ id: 31, name: '已修复' }] } })
+    fake.answer('/patrol/base/analysis/review', { body: { code: 500, msg: '该告警已复核' } })
+    await review.getTypeName(3)
+    await review.updateRepair({ analysisId: 77 })
+    expect(fake.toasts.at(-1)).toEqual({ title: '该告警已复核', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reload).toHaveBeenCalledWith('repair')
+  })
+
+  it('review options with junk rows offer the records only', async () => {
+    const { review, fake } = setup()
+    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: [null, 1, 'a', ...options] } })
+    review.showModalList(camera, camera.id)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(review.state.earlyWarTypes.every((o) => o !== null && typeof o === 'object')).toBe(true)
+    expect(review.state.earlyWarTypes.length).toBeGreaterThan(0)
   })
 
   it('"复核" opens the alarm detail screen for a record with a picture and a dialog otherwise', () => {

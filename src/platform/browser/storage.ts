@@ -40,10 +40,12 @@ export function createBrowserStorage(store: Storage = localStorage): KeyValueSto
         // the store cannot be used at all
       }
     },
-    clear() {
-      // protected entries live in the same store, so they go too
+    clear(opts = {}) {
+      // protected entries live in the same store, so they go too, unless kept
       try {
+        const kept = (opts.keep ?? []).map((key) => [key, store.getItem(key)] as const)
         store.clear()
+        for (const [key, raw] of kept) if (raw !== null) store.setItem(key, raw)
       } catch {
         // the store cannot be used at all
       }

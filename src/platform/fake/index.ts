@@ -131,9 +131,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       remove(key) {
         store.delete(key)
       },
-      clear() {
-        store.clear()
-        secrets.clear()
+      clear(o = {}) {
+        const keep = new Set(o.keep ?? [])
+        for (const key of [...store.keys()]) if (!keep.has(key)) store.delete(key)
+        for (const key of [...secrets.keys()]) if (!keep.has(key)) secrets.delete(key)
       },
     },
     secure: {
