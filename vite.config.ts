@@ -1,35 +1,17 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantStyles } from './build/vantStyles.ts'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
-
-/**
- * Vant's icon font names a copy on a CDN as its fallback source. The app loads nothing from
- * outside (the page's CSP blocks it with a console error), so that source leaves Vant's CSS.
- */
-function stripRemoteFontSources(): Plugin {
-  const remote = String.raw`url\((['"]?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((['"]?)[\w-]+\2\)`
-  const after = new RegExp(String.raw`\s*,\s*` + remote, 'g')
-  const before = new RegExp(remote + String.raw`\s*,\s*`, 'g')
-  return {
-    name: 'welmora:strip-remote-font-sources',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(?:\?|$)/.test(id)) return undefined
-      const out = code.replace(after, '').replace(before, '')
-      return out === code ? undefined : { code: out, map: null }
-    },
-  }
-}
 
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [stripRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantStyles(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
@@ -45,6 +27,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 })
