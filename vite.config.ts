@@ -13,8 +13,14 @@ export default defineConfig({
   publicDir: 'static',
   plugins: [vantStyles(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0'),
+    // every component here (ours and Vant's) is written with setup(): Vue's options API stays out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: {
