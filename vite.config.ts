@@ -1,17 +1,27 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { metaCsp } from './build/csp'
 import { vantStyles } from './build/vantStyles.ts'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
 
+/** Writes the app's Content-Security-Policy into the built index.html (the dev server runs without it). */
+function cspMeta(): Plugin {
+  return {
+    name: 'welmora:csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [vantStyles(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantStyles(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0'),
@@ -33,6 +43,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })
