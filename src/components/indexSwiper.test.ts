@@ -109,11 +109,24 @@ describe('alarm carousel', () => {
     expect(vm.state.audioPlay).toBe(true)
   })
 
-  it('shows at most 10 cards of a list of 14 and counts all 14', async () => {
+  it('shows at most 10 cards of a list of 14, keeps only those, and counts all 14', async () => {
     const { vm } = setup({ alarm: [], warn: many(14), fault: [] })
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.alramList.value).toHaveLength(10)
-    expect(vm.state.earlyWarningList).toHaveLength(14)
+    expect(vm.state.earlyWarningList).toHaveLength(10)
+    expect(vm.total.value).toBe(14)
+  })
+
+  it('sounds when a list grows beyond the cards it shows', async () => {
+    const { vm, server, sound } = setup({ alarm: [], warn: many(14), fault: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(sound().at(-1)).toBe('audio:pause')
+    server.lists = { ...server.lists, warn: many(15) }
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(sound().at(-1)).toBe('audio:play')
+    expect(vm.total.value).toBe(15)
+    expect(vm.state.earlyWarningList).toHaveLength(10)
   })
 
   it.each([
