@@ -149,11 +149,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (!anyRecords) pause()
   }
 
+  /** The type-5 dictionary and one poll; the poll needs nothing of the dictionary, so both go out at once. */
   async function getAllWarningTypes() {
+    const poll = getEventAnalysis(ANALYSIS_ALL)
     const rows = await loadAllTypes(app, scope)
-    if (!scope.alive) return
-    if (rows) state.allWarTypes = rows
-    await getEventAnalysis(ANALYSIS_ALL)
+    if (scope.alive && rows) state.allWarTypes = rows
+    await poll
   }
 
   function getTypeName(type: number) {
