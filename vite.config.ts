@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp'
+import { pwa } from './build/pwa'
+import { precompressPlugin } from './build/compress'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
 
@@ -22,7 +24,15 @@ function cspMeta(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [vantStyles(), cspMeta(), preloadEntryPage('src/pages/index/index.vue'), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantStyles(),
+    cspMeta(),
+    preloadEntryPage('src/pages/index/index.vue'),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pwa(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0'),
