@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp'
 import { pwa } from './build/pwa'
 import { precompressPlugin } from './build/compress'
+import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
 
@@ -28,6 +29,7 @@ export default defineConfig({
     vantStyles(),
     cspMeta(),
     preloadEntryPage('src/pages/index/index.vue'),
+    inlineEntryCss(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa(),
