@@ -117,6 +117,8 @@ export function createBrowserMedia(doc: Document = document): Media {
     pickImage: (opts) => pickImage(opts, doc),
     pickImages: (opts) => pickImages(opts, doc),
     createAudio: (src, opts) => createAudio(src, opts, doc),
+    // the scanner (and its decoder's WebAssembly) is fetched with the first scan
+    scanCode: () => import('./scanner').then((m) => m.scanCode(doc, () => pickImage({}, doc))),
     // the scaling code comes with the first picture scaled
     scalePicture: async (file, opts) => (await import('./picture')).scalePicture(file, opts, doc),
   }

@@ -1,5 +1,6 @@
 // Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
 import type { Ui } from '../types'
+import { openBackLayer } from './backLayer'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -107,6 +108,9 @@ export function createBrowserUi(): Ui {
         }
       }
       saveFile(file, name)
+    },
+    holdBack(onBack) {
+      return openBackLayer(window, onBack)
     },
   }
 }
