@@ -1,5 +1,6 @@
 // The arithmetic of a windowed list: where each row starts when some rows are measured and the
-// others count with an estimate, and which rows a stretch of the list covers.
+// others count with an estimate, and which rows a stretch of the list covers; and the scrolling
+// ancestor whose viewport a list of rows in sight follows.
 
 /** Start of every row and, last, the end of the list: `starts[i]` for row i, `starts[n]` the total height. */
 export function rowStarts(count: number, heightOf: (index: number) => number | undefined, estimate: number): Float64Array {
@@ -29,4 +30,13 @@ export function rowsCovering(starts: Float64Array, top: number, bottom: number):
   const first = rowAt(starts, Math.max(0, top))
   const end = Math.min(n, rowAt(starts, Math.max(top, bottom)) + 1)
   return { first, end }
+}
+
+/** The nearest ancestor that scrolls vertically, or null when the window does. */
+export function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY
+    if (oy === 'auto' || oy === 'scroll') return p
+  }
+  return null
 }
