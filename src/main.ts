@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { loadSettings } from '@/config'
 import { APP_KEY, createServices } from '@/app/services'
 import { pageDefinitions } from '@/screens'
+import './styles/tokens.css'
 import './styles/base.css'
 
 const { platform, PageHost } = createBrowserPlatform({
@@ -28,5 +29,5 @@ vue.config.errorHandler = (err) => {
 vue.mount('#app')
 // The entry page's next part comes meanwhile: without a session its first call sends the user to
 // login; with one, its alarm carousel shows (the largest pictures of the first screen).
-if (services.store.getters.getToken) void import('@/components/indexSwiper.vue')
+if (services.store.getters.getToken) void import('@/pages/index/IndexSwiper.vue')
 else void import('@/pageMy/login.vue')
