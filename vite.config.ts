@@ -7,27 +7,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp.ts'
 import { pwa } from './build/pwa.ts'
 import { precompressPlugin } from './build/compress.ts'
+import { inlineEntryCss } from './build/inlineEntryCss.ts'
+import { preloadEntryPage } from './build/preloadEntryPage.ts'
+import { vantStyles } from './build/vantStyles.ts'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
-
-/**
- * Vant's icon font names a copy on a CDN as its fallback source. The app loads nothing from
- * outside (the page's CSP blocks it with a console error), so that source leaves Vant's CSS.
- */
-function stripRemoteFontSources(): Plugin {
-  const remote = String.raw`url\((['"]?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((['"]?)[\w-]+\2\)`
-  const after = new RegExp(String.raw`\s*,\s*` + remote, 'g')
-  const before = new RegExp(remote + String.raw`\s*,\s*`, 'g')
-  return {
-    name: 'welmora:strip-remote-font-sources',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(?:\?|$)/.test(id)) return undefined
-      const out = code.replace(after, '').replace(before, '')
-      return out === code ? undefined : { code: out, map: null }
-    },
-  }
-}
 
 /** Writes the app's Content-Security-Policy into the built index.html (the dev server runs without it). */
 function cspMeta(): Plugin {
@@ -41,10 +25,25 @@ function cspMeta(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [stripRemoteFontSources(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), precompressPlugin()],
+  plugins: [
+    vantStyles(),
+    cspMeta(),
+    preloadEntryPage('src/pages/index/index.vue'),
+    inlineEntryCss(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pwa(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0'),
+    // every component here (ours and Vant's) is written with setup(): Vue's options API stays out
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -33,16 +33,15 @@ const isAsset = (req) => {
 
 /**
  * Records every JS and CSS request the page starts from now on; `take()` closes the record
- * and answers the files with their gzip sizes (requests started before `take()` only).
+ * and answers the files with their gzip sizes (requests started before `take()` only). A file
+ * is counted once, from the first request of it whose body arrived: a request that a
+ * navigation cut off (the document before it was still loading) does not hide the one after.
  */
 export function recordAssets(page) {
   const requests = []
-  const seen = new Set()
   let open = true
   const onRequest = (req) => {
-    if (!open || !isAsset(req) || seen.has(req.url())) return
-    seen.add(req.url())
-    requests.push(req)
+    if (open && isAsset(req)) requests.push(req)
   }
   page.on('request', onRequest)
   return {
@@ -50,10 +49,13 @@ export function recordAssets(page) {
       open = false
       page.off('request', onRequest)
       const files = []
+      const counted = new Set()
       for (const req of requests) {
+        if (counted.has(req.url())) continue
         const res = await req.response().catch(() => null)
         const body = res && (await res.body().catch(() => null))
         if (!body) continue
+        counted.add(req.url())
         const kind = req.resourceType() === 'stylesheet' || req.url().includes('.css') ? 'css' : 'js'
         files.push({ url: new URL(req.url()).pathname, kind, bytes: body.length, gzip: gzipSize(body) })
       }

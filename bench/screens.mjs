@@ -12,6 +12,9 @@
 //   leave    (page, ctx) => closes it again and waits until the parent is back
 //   cycle    { enter, leave } for a root screen: a page opened above it and closed again
 //            (the memory figure opens and closes the deepest screen that has one)
+//   noCycle  true: the memory figure leaves this row to others (the video figure cycles the player)
+//   apart    a pattern of file names loaded with the screen but shown apart from its size
+//            (the player's stream engines, which load only for the stream they play)
 import { networkQuiet } from './lib.mjs'
 
 const loginForm = (page) => page.getByPlaceholder('请输入用户名').waitFor()
@@ -123,6 +126,62 @@ export const screens = [
     leave: async (page) => {
       await page.goBack()
       await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  // The first alarm with a snapshot in the alarm list: its "复核" opens the alarm detail.
+  {
+    name: 'callPolice',
+    path: '/pageHome/callPolice',
+    from: 'warnDetailList',
+    noCycle: true,
+    enter: async (page) => {
+      const card = page.locator('[data-page="/pageHome/warnDetailList"] li.card').filter({ has: page.locator('img') }).first()
+      await card.getByRole('button', { name: '复核' }).click()
+      await page.waitForURL(/#\/pageHome\/callPolice/)
+      await page.locator('[data-page="/pageHome/callPolice"]').getByText(/^时间：\d{4}-/).waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/warnDetailList/)
+    },
+  },
+  // The alarm detail's live video: ready once the first frame is decoded.
+  {
+    name: 'player',
+    path: '/pages/video/video',
+    from: 'callPolice',
+    noCycle: true,
+    apart: /^(hls|mpegts)/,
+    enter: async (page) => {
+      await page.waitForTimeout(1100) // the app-wide 1000 ms throttle drops a quicker tap
+      await page.locator('[data-page="/pageHome/callPolice"]').getByRole('button', { name: '实时视频' }).click()
+      await page.waitForURL(/#\/pages\/video\/video/)
+      await page.waitForFunction(() => (document.querySelector('[data-page="/pages/video/video"] video')?.readyState ?? 0) >= 2)
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/callPolice/)
+    },
+  },
+  // The alarm list's own address opened in a fresh browser, as a link from outside would.
+  {
+    name: 'warnDetailList by address',
+    path: '/pageHome/warnDetailList',
+    depth: 2,
+    session: true,
+    open: async (page, ctx) => {
+      await page.goto('about:blank') // from the app's own address, a new hash alone would not reload it
+      await page.goto(`${ctx.urls.app}#/pageHome/warnDetailList?type=1&name=${encodeURIComponent('告警总数')}&typeNum=2`)
+      const list = page.locator('[data-page="/pageHome/warnDetailList"] li.card').first()
+      const home = page.getByRole('region', { name: '统计' })
+      await list.or(home).first().waitFor()
+      // the app starts on home whatever the address; the list is then one tap away
+      if (!(await list.isVisible())) {
+        await networkQuiet(page)
+        await dismissUpdate(page)
+        await page.locator('.counter', { hasText: '告警总数' }).click()
+        await list.waitFor()
+      }
     },
   },
   // The device counters open the device lists; a card opens its detail, whose "修改" opens the edit form.

@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { builtScreens, gzipSize, trackRequests } from '../bench/lib.mjs'
+import { builtScreens, gzipSize, networkQuiet, trackRequests } from '../bench/lib.mjs'
 import { requireFreePorts, resetDemo, TEST_HOOKS_ENV } from './ports.mjs'
 
 const rootUrl = new URL('..', import.meta.url)
@@ -116,6 +116,7 @@ async function main() {
   })
   const app = `http://127.0.0.1:${port}/`
   const details = {}
+  const reports = []
   const ctx = {
     root: rootUrl,
     tmp,
@@ -155,12 +156,17 @@ async function main() {
       await page.getByRole('checkbox', { name: '同意协议' }).click()
       await page.getByRole('button', { name: '登录', exact: true }).click()
       await page.waitForURL(/#\/pages\/index\/index/)
+      await networkQuiet(page)
     },
     /** Calls a test hook of the demo server (POST with a JSON body). */
     async hook(path, body = {}) {
       const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
       return res.json()
+    },
+    /** Text printed after the table (what a figure found, for the one who has to mend it). */
+    report(text) {
+      reports.push(text)
     },
     /** Keeps extra data of a figure in bench/results.json. */
     detail(key, value) {
@@ -188,6 +194,7 @@ async function main() {
   }
 
   printTable(rows)
+  for (const text of reports) console.log('\n' + text)
   const short = rows.filter((r) => r.ok === false)
   console.log(`\n${rows.length} figures, ${short.length} short of target${short.length ? ': ' + short.map((r) => r.figure).join('; ') : ''}`)
   const results = { when: new Date().toISOString(), floor, built: ctx.built, rows, details }

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SCENES, type Scene } from '../server/seed/snapshots.ts'
+import { THUMB_WIDTHS, variantPath } from '../server/upload.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const upload = join(root, 'server', 'media', 'upload')
@@ -29,5 +30,12 @@ for (const s of SCENES) {
   mkdirSync(dirname(out), { recursive: true })
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', filter(s), '-frames:v', '1', '-q:v', '7', out])
   bytes += statSync(out).size
+  // the thumbnail widths the app asks for (`?w=`): the upload host serves these variants
+  for (const w of THUMB_WIDTHS) {
+    const small = join(upload, variantPath(s.picPath, w))
+    mkdirSync(dirname(small), { recursive: true })
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', out, '-vf', `scale=${w}:-2`, '-q:v', '6', small])
+    bytes += statSync(small).size
+  }
 }
 console.log(`${SCENES.length} snapshots, ${(bytes / 1024).toFixed(0)} KB`)

@@ -35,6 +35,31 @@ describe('upload host', () => {
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(PNG)
   })
 
+  it.each([
+    ['a kept width', '?w=208', 'w208'],
+    ['the other kept width, beside other queries', '?t=1&w=312', 'w312'],
+  ])('serves the smaller copy of a snapshot for %s', async (_what, query, folder) => {
+    const [small, full, kept] = await Promise.all(
+      [`snapshot/scene01.jpg${query}`, 'snapshot/scene01.jpg', `snapshot/${folder}/scene01.jpg`].map(async (p) => new Uint8Array(await (await fetch(demo.urls.upload + p)).arrayBuffer())),
+    )
+    expect(small).toEqual(kept)
+    expect(small.length).toBeLessThan(full.length / 2)
+  })
+
+  it.each([
+    ['a width no copy is kept of', 'snapshot/scene01.jpg?w=100'],
+    ['a picture without copies', 'avatar/demo.png?w=208'],
+  ])('serves the picture itself for %s', async (_what, path) => {
+    const [asked, full] = await Promise.all(
+      [path, path.split('?')[0]].map(async (p) => {
+        const res = await fetch(demo.urls.upload + p)
+        expect(res.status).toBe(200)
+        return new Uint8Array(await res.arrayBuffer())
+      }),
+    )
+    expect(asked).toEqual(full)
+  })
+
   it('forgets stored pictures at reset', async () => {
     const { data } = (await post({ folder: 'images', file: new Blob([PNG], { type: 'image/png' }) })).body as { data: { url: string } }
     await testHook(demo, 'reset')

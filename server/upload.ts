@@ -81,6 +81,21 @@ export class Uploads {
   }
 }
 
+/** Widths of the smaller copies kept of the demo snapshots, asked for with `?w=`. */
+export const THUMB_WIDTHS = [208, 312] as const
+
+/** Where the copy `w` px wide of a picture is kept: "snapshot/w208/scene01.jpg" for "snapshot/scene01.jpg". */
+export function variantPath(rel: string, w: number): string {
+  const cut = rel.lastIndexOf('/')
+  return `${rel.slice(0, cut + 1)}w${w}/${rel.slice(cut + 1)}`
+}
+
+/** The width asked for with `?w=`, when a copy of it is kept. */
+function askedWidth(url: string): number | undefined {
+  const w = Number(new URLSearchParams(url.split('?')[1] ?? '').get('w'))
+  return (THUMB_WIDTHS as readonly number[]).includes(w) ? w : undefined
+}
+
 function notFound(reply: FastifyReply) {
   return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
 }
@@ -151,7 +166,9 @@ export async function registerUploadHost(app: FastifyInstance, parts: UploadHost
     reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
     const rawPath = request.url.slice('/upload/'.length).split('?')[0]
     const rel = safeUploadPath(rawPath)
-    const file = rel ? await uploads.get(rel) : undefined
+    // a smaller copy when one is kept for the width asked, else the picture itself
+    const w = askedWidth(request.url)
+    const file = rel ? ((w && (await uploads.get(variantPath(rel, w)))) || (await uploads.get(rel))) : undefined
     if (!file) return notFound(reply)
     return reply.header('Cache-Control', 'no-cache').type(file.type).send(file.data)
   })

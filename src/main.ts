@@ -27,3 +27,7 @@ vue.config.errorHandler = (err) => {
   console.error(err instanceof Error ? err.message : err)
 }
 vue.mount('#app')
+// The entry page's next part comes meanwhile: without a session its first call sends the user to
+// login; with one, its alarm carousel shows (the largest pictures of the first screen).
+if (services.store.getters.getToken) void import('@/pages/index/IndexSwiper.vue')
+else void import('@/pageMy/login.vue')

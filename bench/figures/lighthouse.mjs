@@ -65,6 +65,36 @@ async function logIn(ctx, port) {
   }
 }
 
+/** The diagnostics behind the performance score: the LCP element and its phases, blocking requests, the request chain, main-thread work. */
+function whatLighthouseNames(audits) {
+  const items = (id) => audits[id]?.details?.items ?? []
+  const out = []
+  for (const a of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
+    if (audits[a]) out.push(`${a}: ${audits[a].displayValue ?? ''}`)
+  }
+  const lcp = audits['largest-contentful-paint-element']?.details?.items ?? []
+  for (const table of lcp) {
+    for (const i of table.items ?? []) {
+      if (i.node) out.push(`LCP element: ${i.node.snippet}`)
+      else if (i.phase) out.push(`  LCP ${i.phase}: ${Math.round(i.timing)} ms`)
+    }
+  }
+  for (const i of items('render-blocking-resources').concat(items('render-blocking-insight'))) out.push(`render-blocking: ${i.url} (${Math.round(i.wastedMs ?? 0)} ms)`)
+  const chains = audits['critical-request-chains']?.details?.chains ?? audits['network-dependency-tree-insight']?.details?.items?.[0]?.value?.chains
+  const walk = (node, depth) => {
+    for (const c of Object.values(node ?? {})) {
+      const url = c.request?.url ?? c.url
+      if (url) out.push(`${'  '.repeat(depth)}chain: ${url.replace(/^https?:\/\/[^/]+/, '')}`)
+      walk(c.children, depth + 1)
+    }
+  }
+  walk(chains, 0)
+  for (const i of items('mainthread-work-breakdown').slice(0, 4)) out.push(`main thread ${i.groupLabel ?? i.group}: ${Math.round(i.duration)} ms`)
+  for (const i of items('bootup-time').slice(0, 3)) out.push(`script ${String(i.url).replace(/^https?:\/\/[^/]+/, '')}: ${Math.round(i.total)} ms`)
+  for (const i of items('uses-responsive-images').concat(items('image-delivery-insight'))) out.push(`image too large: ${i.url} (${Math.round((i.wastedBytes ?? 0) / 1024)} KB wasted)`)
+  return out
+}
+
 export default async function lighthouseScores(ctx) {
   const rows = []
   const chrome = await startChromium(ctx)
@@ -101,7 +131,9 @@ export default async function lighthouseScores(ctx) {
           value: a.displayValue ?? '',
           items: (a.details?.items ?? []).slice(0, 5).map((i) => i.description ?? i.url ?? i.node?.snippet ?? ''),
         }))
-      ctx.detail(`lighthouse/${run.name}`, { finalUrl: result.lhr.finalDisplayedUrl, lost })
+      const named = whatLighthouseNames(audits)
+      ctx.detail(`lighthouse/${run.name}`, { finalUrl: result.lhr.finalDisplayedUrl, lost, named })
+      ctx.report([`Lighthouse ${run.name}: what it names`, ...named.map((n) => `  ${n}`)].join('\n'))
     }
   } finally {
     await chrome.close()

@@ -12,7 +12,7 @@ const TARGET = 1.1
 /** The built screen deepest in the app that can be opened and closed again. */
 function deepest(built) {
   const isBuilt = (s) => built.includes(s.path) && (!s.from || isBuilt(screens.find((p) => p.name === s.from)))
-  const candidates = screens.filter((s) => isBuilt(s) && ((s.from && s.enter && s.leave) || s.cycle))
+  const candidates = screens.filter((s) => isBuilt(s) && !s.noCycle && ((s.from && s.enter && s.leave) || s.cycle))
   return candidates.sort((a, b) => depthOf(b) - depthOf(a))[0]
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { compareVersion, reduceTwoS, addThreeS, throttle, resetThrottle } from './utils'
-import { objParseUrlAndParam } from './address'
+import { objParseUrlAndParam, sizedPicture } from './address'
 import { parsePageAddress } from '@/platform/address'
 import { checker, rules } from './rules'
 import { createPagedList } from './pagedList'
@@ -207,4 +207,20 @@ describe('records in queries', () => {
     ['null', undefined],
     [undefined, undefined],
   ])('reads %s', (text, expected) => expect(readRecord(text)).toEqual(expected))
+})
+
+describe('sizedPicture', () => {
+  it.each([
+    ['a picture of the image host, on a 2x screen', 'http://host/upload/snapshot/a.jpg', 104, 2, 'http://host/upload/snapshot/a.jpg?w=208'],
+    ['a picture with a query of its own', 'https://host/p.jpg?sig=1', 104, 2, 'https://host/p.jpg?sig=1&w=208'],
+    ['a 3x screen', '//host/p.jpg', 104, 3, '//host/p.jpg?w=312'],
+    ['a 1x screen (the smallest width kept)', '/upload/p.jpg', 104, 1, '/upload/p.jpg?w=208'],
+    ['a width beyond the variants', 'http://host/p.jpg', 400, 2, 'http://host/p.jpg'],
+    ['an address with a fragment', 'http://host/p.jpg#x', 104, 2, 'http://host/p.jpg?w=208#x'],
+    ['a data: address', 'data:image/png;base64,AAAA', 104, 2, 'data:image/png;base64,AAAA'],
+    ['a blob: address', 'blob:http://host/1', 104, 2, 'blob:http://host/1'],
+    ['an empty address', '', 104, 2, ''],
+  ])('%s', (_what, url, width, ratio, expected) => {
+    expect(sizedPicture(url, width, ratio)).toBe(expected)
+  })
 })

@@ -138,7 +138,8 @@ describe('alarm list view', () => {
     expect(cards).toHaveLength(2)
     expect(cards[0].find('.tag').exists()).toBe(false)
     expect(cards[0].find('.thumb').exists()).toBe(false)
-    expect(cards[1].find('.thumb img').attributes('src')).toBe(app.config.uploadUrl + 'snapshot/scene01.jpg')
+    // the thumbnail asks for the picture's copy of its size
+    expect(cards[1].find('.thumb img').attributes('src')).toBe(app.config.uploadUrl + 'snapshot/scene01.jpg?w=208')
     expect(wrapper.find('.tabs').text()).toMatch(/未处理告警列表2\s*告警历史列表$/)
     wrapper.unmount()
   })

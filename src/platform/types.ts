@@ -25,12 +25,12 @@ export interface RequestOptions {
 
 /** A request that got no answer (network down, dropped connection, time-out). */
 export class NetworkError extends Error {
-  constructor(
-    message: string,
-    readonly timedOut = false,
-  ) {
+  // assigned, not a class field: a field would bring the build's defineProperty helpers into the first load
+  declare readonly timedOut: boolean
+  constructor(message: string, timedOut = false) {
     super(message)
     this.name = 'NetworkError'
+    this.timedOut = timedOut
   }
 }
 

@@ -2,6 +2,7 @@
 // as `getAnalysis` answers them, and the type-5 event dictionary that the carousel and the message list keep.
 // Answers are read part by part: a missing list or counter leaves the one shown, and a part that
 // equals the one shown is not assigned again, so an unchanged poll re-renders nothing.
+import { markRaw } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, type Answer } from '@/common/answers'
@@ -115,7 +116,8 @@ export function sameRecords(a: readonly AlarmRecord[], b: readonly AlarmRecord[]
 
 /**
  * Takes the parts of `next` that differ from `state`, for the given tabs (all by default).
- * Answers whether the length of any list changed.
+ * Answers whether the length of any list changed. A list is taken as it is, not made deeply
+ * reactive: a busy site's thousands of records are replaced whole, never changed in place.
  */
 export function applyAnalysis(state: AnalysisLists, next: Partial<AnalysisLists>, tabs: readonly AnalysisTab[] = analysisTabs): boolean {
   let lengthChanged = false
@@ -123,7 +125,7 @@ export function applyAnalysis(state: AnalysisLists, next: Partial<AnalysisLists>
     const list = next[tab.list]
     if (list && !sameRecords(state[tab.list], list)) {
       if (list.length !== state[tab.list].length) lengthChanged = true
-      state[tab.list] = list
+      state[tab.list] = markRaw(list)
     }
     const count = next[tab.count]
     if (count !== undefined) state[tab.count] = count

@@ -43,6 +43,12 @@ function setup(
 
 describe('alarm carousel', () => {
   beforeEach(() => vi.useFakeTimers())
+
+  it('asks for the lists at once with the dictionary, not after its answer', async () => {
+    const { asked } = setup()
+    expect(asked('/patrol/base/common/list')).toBeGreaterThan(0)
+    expect(asked('/analysis/listData/')).toBe(1)
+  })
   afterEach(() => vi.useRealTimers())
 
   it('sounds the alarm when the first poll finds records; the next unchanged poll pauses it and re-assigns nothing', async () => {
@@ -109,11 +115,24 @@ describe('alarm carousel', () => {
     expect(vm.state.audioPlay).toBe(true)
   })
 
-  it('shows at most 10 cards of a list of 14 and counts all 14', async () => {
+  it('shows at most 10 cards of a list of 14, keeps only those, and counts all 14', async () => {
     const { vm } = setup({ alarm: [], warn: many(14), fault: [] })
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.alramList.value).toHaveLength(10)
-    expect(vm.state.earlyWarningList).toHaveLength(14)
+    expect(vm.state.earlyWarningList).toHaveLength(10)
+    expect(vm.total.value).toBe(14)
+  })
+
+  it('sounds when a list grows beyond the cards it shows', async () => {
+    const { vm, server, sound } = setup({ alarm: [], warn: many(14), fault: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(sound().at(-1)).toBe('audio:pause')
+    server.lists = { ...server.lists, warn: many(15) }
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(sound().at(-1)).toBe('audio:play')
+    expect(vm.total.value).toBe(15)
+    expect(vm.state.earlyWarningList).toHaveLength(10)
   })
 
   it.each([
@@ -132,8 +151,9 @@ describe('alarm carousel', () => {
 
   it('takes the valid parts of an answer: records that are maps, counters that are counts', async () => {
     const { vm, server } = setup()
-    server.answer = { code: 200, data: { warn: [rec(7), null, 'x', rec(8)], warnCount: '12', alarm: [rec(9)], alarmCount: 'many' } }
     await vi.advanceTimersByTimeAsync(0)
+    server.answer = { code: 200, data: { warn: [rec(7), null, 'x', rec(8)], warnCount: '12', alarm: [rec(9)], alarmCount: 'many' } }
+    await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(vm.state.earlyWarningList.map((r) => r.id)).toEqual([7, 8])
     expect(vm.state.lateWarningList.map((r) => r.id)).toEqual([9])
     expect([vm.state.alarmCount, vm.state.warnCount]).toEqual([0, 12])

@@ -16,6 +16,7 @@ import {
   listOf,
   loadAllTypes,
   tabOf,
+  type AnalysisLists,
   type AnalysisTab,
 } from '@/families/review/analysis'
 
@@ -60,6 +61,8 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     /** The number last passed to the analysis read. */
     typelist: undefined as number | undefined,
     ...emptyAnalysis(),
+    /** Each list's whole length: the lists above keep only the cards shown. */
+    lengths: { lateWarningList: 0, earlyWarningList: 0, defaultList: 0 } as Record<AnalysisTab['list'], number>,
     allWarTypes: [] as TypeRow[],
     currentswiper: 0,
     audioPlay: false,
@@ -86,6 +89,8 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
 
   const alramList = computed(() => listOf(state, state.showSchema).slice(0, MAX_CARDS))
   const shownTab = computed(() => tabOf(state.showSchema))
+  /** The whole length of the selected tab's list, for the count line. */
+  const total = computed(() => state.lengths[tabOf(state.showSchema).list])
 
   function play() {
     player?.play().catch(() => {})
@@ -105,13 +110,31 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     state.ring = { value: Math.min(1, Math.max(0, num / 100)), color: band.color, name: band.level }
   }
 
+  /**
+   * Takes the lists of an answer as far as cards show them, with their whole lengths (a busy site
+   * answers thousands of records, of which ten are shown). Answers whether a list's length changed.
+   */
+  function takeLists(next: Partial<AnalysisLists>): boolean {
+    let lengthChanged = false
+    const shown: Partial<AnalysisLists> = { ...next }
+    for (const tab of analysisTabs) {
+      const list = next[tab.list]
+      if (!list) continue
+      if (list.length !== state.lengths[tab.list]) lengthChanged = true
+      state.lengths[tab.list] = list.length
+      shown[tab.list] = list.slice(0, MAX_CARDS)
+    }
+    applyAnalysis(state, shown)
+    return lengthChanged
+  }
+
   /** One alarm poll; a change of any list's length sounds the alarm and reloads the score. */
   async function getEventAnalysis(n = ANALYSIS_ALL) {
     state.typelist = n
     const gen = ++pollGen
     const next = await fetchAnalysis(app, scope, n)
     if (!next || gen !== pollGen) return
-    const changed = applyAnalysis(state, next)
+    const changed = takeLists(next)
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
     const anyRecords = analysisTabs.some((t) => state[t.list].length > 0)
     if (anyRecords) {
@@ -126,11 +149,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (!anyRecords) pause()
   }
 
+  /** The type-5 dictionary and one poll; the poll needs nothing of the dictionary, so both go out at once. */
   async function getAllWarningTypes() {
+    const poll = getEventAnalysis(ANALYSIS_ALL)
     const rows = await loadAllTypes(app, scope)
-    if (!scope.alive) return
-    if (rows) state.allWarTypes = rows
-    await getEventAnalysis(ANALYSIS_ALL)
+    if (scope.alive && rows) state.allWarTypes = rows
+    await poll
   }
 
   function getTypeName(type: number) {
@@ -175,6 +199,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     review,
     alramList,
     shownTab,
+    total,
     system,
     getEventAnalysis,
     getAllWarningTypes,

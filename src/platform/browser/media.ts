@@ -1,7 +1,6 @@
 // Picture picking through a file input, and an audio player that waits for the user's
 // first tap when the browser refuses to start sound without one.
 import type { AudioPlayer, Media } from '../types'
-import { scalePicture } from './picture'
 
 // Without the input's `cancel` event, a return of focus with no file picked means cancelled;
 // the file's `change` can follow the focus by a moment.
@@ -120,6 +119,7 @@ export function createBrowserMedia(doc: Document = document): Media {
     createAudio: (src, opts) => createAudio(src, opts, doc),
     // the scanner (and its decoder's WebAssembly) is fetched with the first scan
     scanCode: () => import('./scanner').then((m) => m.scanCode(doc, () => pickImage({}, doc))),
-    scalePicture: (file, opts) => scalePicture(file, opts, doc),
+    // the scaling code comes with the first picture scaled
+    scalePicture: async (file, opts) => (await import('./picture')).scalePicture(file, opts, doc),
   }
 }

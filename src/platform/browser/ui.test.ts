@@ -10,7 +10,7 @@ vi.mock('vant', () => ({
   showImagePreview: vi.fn(),
 }))
 
-/** A ui whose kit has been fetched (it comes with the first call that needs it). */
+/** A ui whose toast kit has been fetched (it comes with the first call that needs it). */
 async function ui() {
   const u = createBrowserUi()
   u.toast({ title: '' })

@@ -20,16 +20,16 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
-type Kit = typeof import('./uiKit')
-
-export function createBrowserUi(): Ui {
-  // Until the kit is in, calls wait in order (once, a few milliseconds after start). If it
-  // cannot be loaded, the waiting calls get nothing and the next call tries again.
-  let kit: Kit | undefined
+/**
+ * A part of Vant's kit fetched with the first call that needs it. Until it is in, calls wait in
+ * order; if it cannot be loaded, the waiting calls get nothing and the next call tries again.
+ */
+function lazyKit<K>(load: () => Promise<K>) {
+  let kit: K | undefined
   let loading: Promise<void> | undefined
-  const waiting: Array<(k: Kit | undefined) => void> = []
-  const load = () =>
-    (loading ??= import('./uiKit').then(
+  const waiting: Array<(k: K | undefined) => void> = []
+  const fetchKit = () =>
+    (loading ??= load().then(
       (m) => {
         kit = m
         for (const fn of waiting.splice(0)) fn(m)
@@ -40,16 +40,18 @@ export function createBrowserUi(): Ui {
         for (const fn of waiting.splice(0)) fn(undefined)
       },
     ))
-  const run = (fn: (k: Kit | undefined) => void) => {
+  return (fn: (k: K | undefined) => void) => {
     if (kit) return fn(kit)
     waiting.push(fn)
-    void load()
+    void fetchKit()
   }
-  // The kit (and the icon font in its styles) stays out of the first load: it comes with the
-  // first call that needs it, or with the user's first touch, which usually comes just before one.
-  if (typeof document !== 'undefined') {
-    document.addEventListener('pointerdown', () => void load(), { once: true, capture: true, passive: true })
-  }
+}
+
+export function createBrowserUi(): Ui {
+  // each costs its own few KB of script and style, and only once used
+  const toastKit = lazyKit(() => import('./kits/toast'))
+  const dialogKit = lazyKit(() => import('./kits/dialog'))
+  const previewKit = lazyKit(() => import('./kits/preview'))
 
   // One toast shows at a time (Vant's single instance): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
@@ -58,21 +60,21 @@ export function createBrowserUi(): Ui {
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
-      run((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
+      toastKit((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
     },
     showLoading({ title = '', mask = false } = {}) {
       loadingShown = true
-      run((k) => k?.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      toastKit((k) => k?.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
-      // nothing to hide: no need to fetch the kit for it
+      // nothing to hide: no need to fetch the toast kit for it
       if (!loadingShown) return
       loadingShown = false
-      run((k) => k?.closeToast())
+      toastKit((k) => k?.closeToast())
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       return new Promise<boolean>((resolve) =>
-        run((k) => {
+        dialogKit((k) => {
           if (!k) return resolve(false)
           k.showConfirmDialog({
             title,
@@ -88,7 +90,7 @@ export function createBrowserUi(): Ui {
       )
     },
     previewImage({ urls, current = 0 }) {
-      if (urls.length) run((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      if (urls.length) previewKit((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
     async savePicture(url) {
       const res = await fetch(url)
