@@ -6,6 +6,7 @@ import { installCors } from './cors.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
+import { registerUserTestRoute } from './routes/system.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
 import { registerAppFiles } from './static.ts'
@@ -133,6 +134,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel }
   const platform = await createServer({ kind: 'platform', ...parts })
   registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
+  registerUserTestRoute(platform, state.db)
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

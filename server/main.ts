@@ -40,7 +40,7 @@ async function main() {
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
       `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
-      `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log`,
+      `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users`,
       'Demo server ready.',
     ].join('\n'),
   )

@@ -11,6 +11,12 @@ export const GATEWAY_ACCOUNTS: ReadonlyArray<{ UsrName: string; Passwd: string }
   { UsrName: 'ivms_p4', Passwd: 'Ivms@P4' },
   { UsrName: 'ivms_p5', Passwd: 'Ivms@P5' },
   { UsrName: 'ivms_p6', Passwd: 'Ivms@P6' },
+  { UsrName: 'ivms_p7', Passwd: 'Ivms@P7' },
+  { UsrName: 'ivms_p8', Passwd: 'Ivms@P8' },
+  { UsrName: 'ivms_p9', Passwd: 'Ivms@P9' },
+  { UsrName: 'ivms_p10', Passwd: 'Ivms@P10' },
+  { UsrName: 'ivms_p11', Passwd: 'Ivms@P11' },
+  { UsrName: 'ivms_p12', Passwd: 'Ivms@P12' },
 ]
 
 export function acceptsLogin(UsrName: string, Passwd: string): boolean {

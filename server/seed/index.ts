@@ -2,7 +2,8 @@ import { seedCameras } from './cameras.ts'
 import { seedDevices } from './devices.ts'
 import { seedAlarms } from './alarms.ts'
 import { seedMenus } from './menus.ts'
-import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
+import { seedDepts, seedRoles } from './org.ts'
+import { seedAreas, seedProjects, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
 
@@ -12,7 +13,7 @@ export type { CameraRecord } from './cameras.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
-function seedProject(project: ProjectRecord): ProjectDb {
+export function seedProject(project: ProjectRecord): ProjectDb {
   const areas = seedAreas(project.projectId)
   return {
     project,
