@@ -8,6 +8,7 @@ import { admitSystem } from '@/app/rights'
 import { createSubmit } from '@/app/submit'
 import { attempt, isMap, isOk, msgOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
+import { digitsOnly } from '@/common/digits'
 import { checker, rules } from '@/common/rules'
 
 export const NEW_TITLE = '新增项目'
@@ -21,9 +22,6 @@ export interface ProjectForm {
   phone: string
   [field: string]: unknown
 }
-
-/** Digits only: what typing, pasting or an input method put into the phone field. */
-export const digitsOnly = (text: string): string => text.replace(/\D+/g, '')
 
 const hasId = (form: ProjectForm) => {
   const id = form.projectId
@@ -63,11 +61,6 @@ export function createAddProject(app: App, scope: PageScope) {
   return {
     state,
     submit,
-    /** Writes the phone field; returns what it keeps, so the view can show exactly that. */
-    setPhone(text: string): string {
-      state.form.phone = digitsOnly(text)
-      return state.form.phone
-    },
     onLoad(q: PageQuery) {
       state.allowed = admitSystem(app)
       if (!state.allowed) return

@@ -5,7 +5,7 @@ import { NO_SYSTEM_RIGHT } from '@/app/rights'
 import { PROJECT_URL_MSG } from '@/common/rules'
 import { createSystem } from './index'
 import { createProjectRun, orNone } from './projectRun'
-import { createAddProject, digitsOnly } from './addProject'
+import { createAddProject } from './addProject'
 
 const ADMIN_ROUTES = [{ name: 'System', meta: { title: '系统管理' }, children: [] }]
 const project = { projectId: 7, projectName: '合肥滨湖医院新院区', projectInnerUrl: null, name: '马晓燕', phone: '18655102377', createTime: '2024-10-08 09:30:00' }
@@ -104,7 +104,7 @@ describe('project form', () => {
     const { vm } = openForm(f)
     expect(vm.state.title).toBe('新增项目')
     Object.assign(vm.state.form, { projectName: ' 嘉兴南湖科创中心 ', projectInnerUrl: '', name: '张三' })
-    vm.setPhone('138-0013 8000')
+    vm.state.form.phone = '13800138000'
     const first = vm.submit.run()
     expect(await vm.submit.run()).toBeUndefined()
     await first
@@ -169,11 +169,4 @@ describe('project form', () => {
     expect(f.fake.toasts[0].title).toBe('项目记录有误')
     expect(f.fake.navigations).toEqual([{ kind: 'back', url: '1' }])
   })
-
-  it.each([
-    ['138-0013 8000', '13800138000'],
-    ['+86 138 0013 8000', '8613800138000'],
-    ['１３８abc', ''],
-    ['电话13800138000', '13800138000'],
-  ])('keeps only the digits of %j', (typed, kept) => expect(digitsOnly(typed)).toBe(kept))
 })
