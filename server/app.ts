@@ -94,7 +94,12 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
     installFaults(services, kind)
-    registerUploadHost(services, state.uploads)
+    await registerUploadHost(services, {
+      uploads: state.uploads,
+      sessions: state.sessions,
+      server: kind,
+      origin: () => (kind === 'platform' ? urls.platform : urls.project),
+    })
     if (kind === 'platform') gateway.keepAliveRoute(services)
     await services.register(
       async (api) => {
