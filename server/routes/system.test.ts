@@ -138,6 +138,8 @@ describe('users', () => {
     expect(new Set(all.map((u) => JSON.stringify(u.status)))).toEqual(new Set(['"0"', '0', '"1"', '1']))
     expect(JSON.stringify(all)).not.toMatch(/password|salt/i)
     expect((await users(token, 'pageNum=5&pageSize=20')).rows).toEqual([])
+    // as the app sends it: the paging in the path and again as GET data
+    expect((await users(token, 'pageNum=2&pageSize=20&pageNum=2&pageSize=20')).rows).toEqual(page2.rows)
   })
 
   it('answers one user with his assignments and the path to each department', async () => {

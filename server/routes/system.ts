@@ -190,9 +190,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get('/system/user/list', adminOnly, async (request) => {
-    const q = request.query as { pageNum?: string; pageSize?: string }
-    const pageNum = Math.max(1, Math.floor(Number(q.pageNum)) || 1)
-    const pageSize = Math.min(1000, Math.max(1, Math.floor(Number(q.pageSize)) || 10))
+    // the app sends the paging twice, in the path's query and again as GET data
+    const q = request.query as Record<string, string | string[] | undefined>
+    const first = (v: string | string[] | undefined) => Number(Array.isArray(v) ? v[0] : v)
+    const pageNum = Math.max(1, Math.floor(first(q.pageNum)) || 1)
+    const pageSize = Math.min(1000, Math.max(1, Math.floor(first(q.pageSize)) || 10))
     const sorted = [...db.users].sort((a, b) => b.createTime.localeCompare(a.createTime) || b.userId - a.userId)
     return okRows(sorted.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(userRow), sorted.length)
   })

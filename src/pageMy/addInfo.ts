@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { REFRESH_DATA } from '@/app/events'
+import { REFRESH_DATA, type RefreshData } from '@/app/events'
 import { doneThenBack } from '@/app/navigation'
 import { admitSystem } from '@/app/rights'
 import { createSubmit } from '@/app/submit'
@@ -247,7 +247,8 @@ export function createAddInfo(app: App, scope: PageScope) {
     }
     if (res === undefined || !scope.alive) return
     if (!isOk(res)) return toast(msgOf(res) || '保存失败')
-    app.platform.events.emit(REFRESH_DATA, 'user')
+    const saved: RefreshData = edit && isKey(state.record?.userId) ? { kind: 'user', id: state.record.userId } : { kind: 'user' }
+    app.platform.events.emit(REFRESH_DATA, saved)
     if (edit) return app.platform.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     state.saved = true
     doneThenBack(app, scope, '新增成功', BACK_DELAY_MS)

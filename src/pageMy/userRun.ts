@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { REFRESH_DATA } from '@/app/events'
+import { REFRESH_DATA, type RefreshData } from '@/app/events'
 import { admitSystem } from '@/app/rights'
 import { createSubmit } from '@/app/submit'
-import { attempt, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
 
@@ -44,6 +44,19 @@ export function createUserRun(app: App, scope: PageScope) {
     if (await paged.reload(null)) state.loaded = true
   }
 
+  /** An edited user is read again in place, so the list keeps its pages and position; anything else reloads. */
+  async function refresh(saved: unknown) {
+    const id = isMap(saved) && saved.kind === 'user' ? textOf(saved.id) : ''
+    const row = id ? paged.state.list.find((u) => textOf(u.userId) === id) : undefined
+    if (!row) return getList()
+    const res = await attempt(app.apis.user(id))
+    if (!scope.alive || res === undefined) return
+    const data = dataOf(res)
+    if (!isOk(res) || !isMap(data)) return getList()
+    const { projectIds: _assignments, password: _password, ...fields } = data
+    Object.assign(row, fields)
+  }
+
   /** The logged-in user's own card offers no delete. */
   const isSelf = (u: UserRow) => {
     const own = textOf(app.store.state.userInfo.userId)
@@ -67,6 +80,7 @@ export function createUserRun(app: App, scope: PageScope) {
     remove,
     isSelf,
     getList,
+    add: () => app.jump('addInfo'),
     /** The form gets the record without its password (the list never carries one anyway). */
     edit(u: UserRow) {
       const { password: _password, ...record } = u
@@ -74,7 +88,7 @@ export function createUserRun(app: App, scope: PageScope) {
     },
     onLoad() {
       state.allowed = admitSystem(app)
-      if (state.allowed) scope.on(REFRESH_DATA, () => void getList())
+      if (state.allowed) scope.on<RefreshData>(REFRESH_DATA, (saved) => void refresh(saved))
     },
     onReady() {
       if (state.allowed) void getList()

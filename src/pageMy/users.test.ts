@@ -79,6 +79,23 @@ describe('user list', () => {
     expect(vm.paged.state.list).toHaveLength(PAGE_SIZE)
   })
 
+  it('reads an edited user again in place, keeping the pages; a new user reloads page 1', async () => {
+    const s = setup()
+    const page1 = Array.from({ length: PAGE_SIZE }, (_, i) => user(i + 1))
+    const { vm } = openList(s, [page1, [user(99)]])
+    await vi.advanceTimersByTimeAsync(0)
+    vm.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    s.fake.answer('/system/user/99', ok({ data: { ...user(99, { nickName: '新名字', status: '1' }), projectIds: [] } }), { method: 'GET' })
+    s.fake.platform.events.emit(REFRESH_DATA, { kind: 'user', id: 99 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.paged.state.list).toHaveLength(PAGE_SIZE + 1)
+    expect(vm.paged.state.list.at(-1)).toEqual(user(99, { nickName: '新名字', status: '1' }))
+    s.fake.platform.events.emit(REFRESH_DATA, { kind: 'user' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.paged.state.list).toHaveLength(PAGE_SIZE)
+  })
+
   it.each([
     ['0', '已开启'],
     [0, '已开启'],
@@ -179,7 +196,7 @@ describe('user form: a new user', () => {
       },
     ])
     expect(vm.shown.depts.value).toBe('早班组,工程维修部')
-    expect(refreshed).toEqual(['user'])
+    expect(refreshed).toEqual([{ kind: 'user' }])
     expect(s.fake.toasts.at(-1)).toEqual({ title: '新增成功', icon: 'success', duration: 2000 })
   })
 
@@ -324,7 +341,7 @@ describe('user form: editing', () => {
     expect(body).toMatchObject({ userId: 7, status: '0', sex: 0, projectIds: [{ projectId: 1, deptId: 104, roleIds: [103] }] })
     expect(body).not.toHaveProperty('password')
     expect(s.fake.toasts.at(-1)?.title).toBe('修改成功')
-    expect(refreshed).toEqual(['user'])
+    expect(refreshed).toEqual([{ kind: 'user', id: 7 }])
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.fake.navigations).toEqual([])
   })

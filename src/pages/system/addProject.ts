@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { REFRESH_DATA } from '@/app/events'
+import { REFRESH_DATA, type RefreshData } from '@/app/events'
 import { doneThenBack } from '@/app/navigation'
 import { admitSystem } from '@/app/rights'
 import { createSubmit } from '@/app/submit'
@@ -54,7 +54,7 @@ export function createAddProject(app: App, scope: PageScope) {
     if (!isOk(res)) return toast(msgOf(res) || '保存失败')
     // saved once: the page only waits to go back, a further tap saves nothing
     state.saved = true
-    app.platform.events.emit(REFRESH_DATA, 'project')
+    app.platform.events.emit(REFRESH_DATA, { kind: 'project' } satisfies RefreshData)
     doneThenBack(app, scope, update ? '修改成功' : '新增成功', BACK_DELAY_MS)
   })
 
