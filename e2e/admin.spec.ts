@@ -27,7 +27,7 @@ async function logout(page: Page) {
 
 /** The user card of a login name, paging the list down until it shows. */
 async function userCard(page: Page, userName: string) {
-  const card = shown(page).locator(`li.card[data-user="${userName}"]`)
+  const card = shown(page).locator(`li.record-card[data-user="${userName}"]`)
   for (let i = 0; i < 20 && !(await card.isVisible()); i++) {
     // out of the bottom zone, then to the end, so the page reaches its bottom again
     await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
@@ -86,7 +86,7 @@ test('a project with its own server and a new user of it, who logs in there', as
   await expect(page.getByText('新增成功')).toBeVisible()
   await page.waitForURL(/projectRun/)
   // the name is shown as text, and the double tap made one project
-  const card = shown(page).locator('li.card', { hasText: '<b>绍兴</b>滨海新城' })
+  const card = shown(page).locator('li.record-card', { hasText: '<b>绍兴</b>滨海新城' })
   await expect(card).toHaveCount(1)
   await expect(card).toContainText(projectServer)
   await page.screenshot({ path: '.tmp/shots/admin-projects.png', animations: 'disabled' })
@@ -159,7 +159,7 @@ test('no delete on the own card; a disabled user cannot log in', async ({ page }
   await expect(own.getByRole('button', { name: '删除' })).toHaveCount(0)
   await shown(page).evaluate((el) => el.scrollTo(0, 0))
 
-  const first = shown(page).locator('li.card').first()
+  const first = shown(page).locator('li.record-card').first()
   const userName = (await first.getAttribute('data-user')) ?? ''
   await expect(first).toContainText('已开启')
   await first.getByRole('button', { name: '编辑' }).click()
@@ -170,7 +170,7 @@ test('no delete on the own card; a disabled user cannot log in', async ({ page }
   await shown(page).locator('form').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await page.goBack()
-  await expect(shown(page).locator(`li.card[data-user="${userName}"]`)).toContainText('已关闭')
+  await expect(shown(page).locator(`li.record-card[data-user="${userName}"]`)).toContainText('已关闭')
   await page.screenshot({ path: '.tmp/shots/admin-users.png', animations: 'disabled' })
 
   await logout(page)
