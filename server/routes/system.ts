@@ -140,12 +140,9 @@ function userDetail(db: Db, u: UserRecord) {
   }
 }
 
-/** A new site starts with no records of its own: only the project node and the standard roles. */
+/** A new site gets the demo's generated records like every site, and a tree of only its own node. */
 function newProjectDb(project: ProjectRecord) {
   const data = seedProject(project)
-  for (const [key, value] of Object.entries(data)) {
-    if (Array.isArray(value) && key !== 'roles') (data as unknown as Record<string, unknown>)[key] = []
-  }
   data.depts = [{ id: project.projectId, label: project.projectName, children: [] }]
   return data
 }
