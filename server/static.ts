@@ -1,26 +1,20 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { headerCsp, SECURITY_HEADERS } from '../build/csp.ts'
 
 // The built app, served at "/" by the platform server.
 
-/**
- * Vant's icon font is embedded as a data: URI (font-src) and the code scanner compiles
- * WebAssembly ('wasm-unsafe-eval'); streams play from blob: sources of hls.js / mpegts.js.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*",
-  "font-src 'self' data:",
-  "media-src 'self' blob: http://127.0.0.1:* http://localhost:*",
-  "connect-src 'self' http://127.0.0.1:* http://localhost:*",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ')
+/** The demo's own profile: the policy the built index.html carries, plus what only a header can say. */
+export const APP_CSP = headerCsp()
+
+let buildStamp = ''
+
+/** Test hook: serve the service worker as if the app had been built again (empty: as built). */
+export function setBuildStamp(stamp: string): void {
+  buildStamp = stamp
+}
 
 export async function registerAppFiles(app: FastifyInstance, dir: string | null): Promise<boolean> {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
@@ -30,13 +24,27 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
     return false
   }
   const assets = join(dir, 'assets') + sep
+  // The service worker's script, with the test hook's build stamp: a stamped script differs from
+  // the installed one, so the browser takes it for a new build.
+  const worker = join(dir, 'sw.js')
+  if (existsSync(worker)) {
+    app.get('/sw.js', async (_req, reply) => {
+      const script = readFileSync(worker, 'utf8') + (buildStamp ? `\n// build ${buildStamp}\n` : '')
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+      return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script)
+    })
+  }
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
     index: ['index.html'],
+    // the build writes .br and .gz copies beside its text files
+    preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
+    setHeaders(res, sent) {
+      // a compressed copy carries the headers of the file it stands for
+      const path = sent.replace(/\.(br|gz)$/, '')
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
       if (path.endsWith('.html')) {
         res.setHeader('Content-Security-Policy', APP_CSP)
         res.setHeader('Cache-Control', 'no-cache')
