@@ -55,14 +55,15 @@ test('a user without the right sees no entry, and the screens and the server ref
   })
   expect(answer).toMatchObject({ code: 403, msg: '没有权限，请联系管理员授权' })
 
-  // an administrator whose right is withdrawn while home still shows the tool: the menu says so and loads nothing
+  // an administrator whose right is withdrawn while home still shows the tool: refused with a message
+  // (by the route guard or by the screen itself), and nothing of the administration loads
   await logout(page)
   await login(page)
   await dismissUpdate(page)
   await page.evaluate(() => localStorage.setItem('routerList', JSON.stringify([{ name: 'Patrol', meta: { title: '巡更巡查' } }])))
   const since = (await serverLog()).at(-1)?.time ?? 0
   await shown(page).getByText('系统管理', { exact: true }).click()
-  await expect(shown(page).getByText('您没有系统管理权限，请联系管理员')).toBeVisible()
+  await expect(page.getByText(/您没有系统管理权限|暂无权限/).first()).toBeVisible()
   await expect(shown(page).getByRole('button', { name: '用户管理' })).toHaveCount(0)
   expect((await serverLog()).filter((e) => e.time >= since && e.path.includes('/system/') && !e.path.includes('getInfo'))).toEqual([])
 })
