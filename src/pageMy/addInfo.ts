@@ -130,28 +130,26 @@ export function createAddInfo(app: App, scope: PageScope) {
     a.deptState = 'loading'
     a.roleState = 'loading'
     void attempt(app.apis.projectTree({ projectId })).then((res) => {
-      const target = assignmentOf(projectId)
-      if (!live() || !target) return
+      if (!live()) return
       if (!isOk(res)) {
-        target.deptState = 'failed'
+        a.deptState = 'failed'
         if (res !== undefined) toast(msgOf(res) || '部门加载失败')
         return
       }
-      target.deptList = treeOf(dataOf(res))
-      target.deptState = 'done'
+      a.deptList = treeOf(dataOf(res))
+      a.deptState = 'done'
     })
     void attempt(app.apis.roleList({ projectId })).then((res) => {
-      const target = assignmentOf(projectId)
-      if (!live() || !target) return
+      if (!live()) return
       if (!isOk(res)) {
-        target.roleState = 'failed'
+        a.roleState = 'failed'
         if (res !== undefined) toast(msgOf(res) || '角色加载失败')
         return
       }
-      target.roleList = rolesOf(res)
+      a.roleList = rolesOf(res)
       // roles the project no longer offers cannot stay chosen
-      target.roleIds = target.roleIds.filter((id) => target.roleList.some((r) => sameKey(r.roleId, id)))
-      target.roleState = 'done'
+      a.roleIds = a.roleIds.filter((id) => a.roleList.some((r) => sameKey(r.roleId, id)))
+      a.roleState = 'done'
     })
   }
 
