@@ -40,8 +40,10 @@ export function createUserRun(app: App, scope: PageScope) {
     },
   })
 
+  /** `loaded` once the first answer came, also a refused one: the screen then shows its empty state, never a blank. */
   async function getList() {
-    if (await paged.reload(null)) state.loaded = true
+    await paged.reload(null)
+    if (scope.alive) state.loaded = true
   }
 
   /** An edited user is read again in place, so the list keeps its pages and position; anything else reloads. */

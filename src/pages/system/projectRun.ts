@@ -24,12 +24,14 @@ export function createProjectRun(app: App, scope: PageScope) {
   async function getList() {
     const gen = ++generation
     const res = await attempt(app.apis.projectList())
-    if (!scope.alive || gen !== generation || res === undefined) return
+    if (!scope.alive || gen !== generation) return
+    // answered or failed: the screen shows the list or its empty state, never a blank
+    state.loaded = true
+    if (res === undefined) return
     app.platform.ui.hideLoading()
     // a refusal keeps what was shown
     if (!isOk(res)) return app.platform.ui.toast({ title: msgOf(res) || '项目列表加载失败', icon: 'none' })
     state.list = rowsOf<ProjectRecord>(res)
-    state.loaded = true
   }
 
   return {

@@ -77,6 +77,15 @@ describe('project list', () => {
     expect(f.fake.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'none' })
   })
 
+  it('ends loaded and empty after a refused first load, so the empty state shows', async () => {
+    const f = setup()
+    f.fake.answer('/system/project/list', { body: { code: 500, msg: '服务繁忙' } })
+    const { vm } = openVm(f.fake, '/pages/system/projectRun', (scope) => createProjectRun(f.app, scope))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.loaded, vm.state.list, f.fake.loading]).toEqual([true, [], false])
+    expect(f.fake.toasts.at(-1)?.title).toBe('服务繁忙')
+  })
+
   it('opens the form empty to add and with the record to edit', () => {
     const f = setup()
     const { vm } = openVm(f.fake, '/pages/system/projectRun', (scope) => createProjectRun(f.app, scope))
