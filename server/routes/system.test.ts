@@ -111,6 +111,21 @@ describe('projects', () => {
     expect(tree).toEqual([{ id: own?.projectId, label: '绍兴滨海新城', children: [] }])
   })
 
+  it('lets a user of a new project with its own server log in there and read its data', async () => {
+    const token = await admin()
+    const json = { projectName: '绍兴滨海新城', projectInnerUrl: demo.urls.projectServer, name: '张三', phone: '13800138000' }
+    expect((await call(platform('/system/project'), { method: 'POST', token, json })).body.code).toBe(200)
+    const own = (await projects(token)).find((p) => p.projectName === '绍兴滨海新城') as Row
+    const user = newUser({ userName: 'shaoxing', projectIds: [{ projectId: own.projectId, deptId: own.projectId, roleIds: [Number(own.projectId) * 100 + 3] }] })
+    expect((await call(platform('/system/user'), { method: 'POST', token, json: user })).body).toMatchObject({ code: 200 })
+    const platformToken = await login(demo, 'shaoxing', 'Xiao@2026')
+    const entry = await call(`${demo.urls.projectServer}/auth/loginProject?projectId=${own.projectInnerId}&token=${platformToken}`)
+    const projectToken = (entry.body.data as { access_token: string }).access_token
+    const info = await call(`${demo.urls.projectServer}/system/user/getInfo`, { token: projectToken })
+    expect((info.body.data as { projects: Row[] }).projects).toEqual([expect.objectContaining({ projectId: own.projectId, projectInnerUrl: demo.urls.projectServer })])
+    expect((await call(`${demo.urls.projectServer}/patrol/base/device/count`, { token: projectToken })).body.code).toBe(200)
+  })
+
   it('updates a project by its id, keeping the id, and allows its own name again', async () => {
     const token = await admin()
     const [first] = await projects(token)
