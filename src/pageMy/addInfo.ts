@@ -204,7 +204,14 @@ export function createAddInfo(app: App, scope: PageScope) {
     state.sheet = ''
   }
 
+  /** The administrator's own account: switching it off would lock him out, so the switch stays on. */
+  const isSelf = () => {
+    const own = textOf(app.store.state.userInfo.userId)
+    return own !== '' && textOf(state.record?.userId) === own
+  }
+
   function setSwitch(on: boolean) {
+    if (!on && isSelf()) return
     state.switchOn = on
     state.form.status = on ? '0' : '1'
   }
@@ -308,6 +315,7 @@ export function createAddInfo(app: App, scope: PageScope) {
     pickSex,
     setSwitch,
     isEdit,
+    isSelf,
     roleChosen: (a: Assignment, role: RoleEntry) => a.roleIds.some((id) => sameKey(id, role.roleId)),
     /** Department ids checked at start in a project's tree. */
     checkedKeys: (a: Assignment) => (isKey(a.deptId) ? [a.deptId] : []),

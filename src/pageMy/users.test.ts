@@ -358,6 +358,15 @@ describe('user form: editing', () => {
     expect(s.fake.navigations).toEqual([])
   })
 
+  it('keeps the own account switched on', async () => {
+    const s = setup()
+    s.fake.answer('/system/user/1', ok({ data: { ...user(1), projectIds: [] } }), { method: 'GET' })
+    const { vm } = openForm(s, editQuery(user(1)))
+    await vi.advanceTimersByTimeAsync(0)
+    vm.setSwitch(false)
+    expect([vm.isSelf(), vm.state.switchOn, vm.state.form.status]).toEqual([true, true, '0'])
+  })
+
   it.each([
     [1, 0],
     ['1', 0],
