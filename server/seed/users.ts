@@ -4,6 +4,7 @@ import { deptIds, NO_DEPTS_PROJECT_ID, NO_ROLES_PROJECT_ID, ROLE_MENUS, seedDept
 import { rngFor } from './prng.ts'
 import { HK_PROJECT_ID, INNER_PROJECT_ID, seedProjects, type SeedUrls } from './projects.ts'
 import type { RoleEntry, UserProject, UserRecord } from './types.ts'
+import { DEMO_PATROL_PERSON } from './patrol.ts'
 
 function hashPassword(password: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${password}`).digest('hex')
@@ -37,6 +38,7 @@ function plans(urls: SeedUrls): UserPlan[] {
       status: '0',
       createTime: '2023-06-12 10:30:02',
       remark: '平台管理员',
+      patrolUserId: DEMO_PATROL_PERSON.id,
       projectIds: [
         { projectId: 1, deptId: 101, roleIds: [101, 104] },
         { projectId: INNER_PROJECT_ID, deptId: 201, roleIds: [201] },
