@@ -371,6 +371,81 @@ export const screens = [
       await page.waitForURL(/#\/pages\/index\/index/)
     },
   },
+  // Administration: the home tool "系统管理", its menu, the lists and the forms.
+  {
+    name: 'system',
+    session: true,
+    path: '/pages/system/index',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByText('系统管理', { exact: true }).click()
+      await page.waitForURL(/#\/pages\/system\/index/)
+      await page.locator('.wm-page:visible').getByRole('button', { name: '用户管理' }).waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'projectRun',
+    session: true,
+    path: '/pages/system/projectRun',
+    from: 'system',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '项目管理' }).click()
+      await page.locator('.wm-page:visible li.record-card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/system\/index/)
+    },
+  },
+  {
+    name: 'addProject',
+    session: true,
+    path: '/pages/system/addProject',
+    from: 'projectRun',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '新增项目' }).click()
+      await page.locator('.wm-page:visible').getByPlaceholder('请输入项目名称').waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/system\/projectRun/)
+    },
+  },
+  {
+    name: 'userRun',
+    session: true,
+    path: '/pageMy/userRun',
+    from: 'system',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '用户管理' }).click()
+      await page.locator('.wm-page:visible li.record-card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/system\/index/)
+    },
+  },
+  // The form of the newest user, until his departments and roles are shown.
+  {
+    name: 'addInfo',
+    session: true,
+    path: '/pageMy/addInfo',
+    from: 'userRun',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible li.record-card').first().getByRole('button', { name: '编辑' }).click()
+      await page.waitForURL(/#\/pageMy\/addInfo/)
+      await page.locator('.wm-page:visible button.row', { hasText: '角色' }).locator('.value:not(.empty)').waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageMy\/userRun/)
+      await page.locator('.wm-page:visible li.record-card').first().waitFor()
+    },
+  },
 ]
 
 /** How deep in the app a row's screen is: its root's depth plus the steps below that root. */

@@ -7,6 +7,7 @@ import { installGuards, type GuardOptions } from './guard.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
+import { registerUserTestRoute } from './routes/system.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
 import { registerAppFiles, setBuildStamp } from './static.ts'
@@ -147,7 +148,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
   const platform = await createServer({ kind: 'platform', ...parts })
-  if (guard.testHooks) registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms), setBuildStamp })
+  if (guard.testHooks) {
+    registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms), setBuildStamp })
+    registerUserTestRoute(platform, state.db)
+  }
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

@@ -17,13 +17,12 @@ describe('seed', () => {
     expect(draw('alarms')).not.toEqual(draw('devices'))
   })
 
-  it('holds the platform projects 1 and 6 and project 2 on the project server', () => {
+  it('holds twelve projects, project 2 alone on the project server', () => {
     const { projects } = createSeed(urls)
-    expect(Object.values(projects).map((p) => [p.project.projectId, p.project.projectInnerUrl, p.project.projectInnerId])).toEqual([
-      [1, null, null],
-      [2, 'http://127.0.0.1:18081/server', 1001],
-      [6, null, null],
-    ])
+    const own = Object.values(projects).filter((p) => p.project.projectInnerUrl !== null)
+    expect(Object.keys(projects).map(Number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(own.map((p) => [p.project.projectId, p.project.projectInnerUrl, p.project.projectInnerId])).toEqual([[2, 'http://127.0.0.1:18081/server', 1001]])
+    for (const p of Object.values(projects)) if (!p.project.projectInnerUrl) expect(p.project.projectInnerId).toBeNull()
   })
 
   it('places every floor in a building of its project and every user in departments and roles of his projects', () => {

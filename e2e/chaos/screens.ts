@@ -98,6 +98,16 @@ async function closeDialogs(page: Page) {
   if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })
 }
 
+/** The home tool "系统管理". */
+const openSystem = (page: Page) => shown(page).getByText('系统管理', { exact: true }).click(SOON)
+
+/** Taps a target that opens another page, then comes back. */
+async function tapAndBack(page: Page, target: ReturnType<Page['locator']>) {
+  await target.click(SOON)
+  await page.waitForTimeout(600)
+  await page.goBack()
+}
+
 export const chaosScreens: ChaosScreen[] = [
   {
     name: 'login',
@@ -340,6 +350,97 @@ export const chaosScreens: ChaosScreen[] = [
         },
       },
       { name: 'open a day', run: (page) => shown(page).locator('.card').first().click(SOON) },
+    ],
+  },
+  {
+    name: 'system menu',
+    path: '/pages/system/index',
+    session: true,
+    reach: atHome,
+    open: openSystem,
+    actions: [
+      {
+        name: 'open 项目管理 and come back',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: '项目管理' }).click(SOON)
+          await page.waitForTimeout(600)
+          await page.goBack()
+        },
+      },
+    ],
+  },
+  {
+    name: 'project list',
+    path: '/pages/system/projectRun',
+    session: true,
+    empty: '暂无数据',
+    reach: async (page) => {
+      await atHome(page)
+      await openSystem(page)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '项目管理' }).click(SOON),
+    actions: [
+      { name: '编辑 on the first card and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '编辑' }).first()) },
+      { name: '新增项目 and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '新增项目' })) },
+    ],
+  },
+  {
+    name: 'project form',
+    path: '/pages/system/addProject',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await openSystem(page)
+      await shown(page).getByRole('button', { name: '项目管理' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '新增项目' }).click(SOON),
+    actions: [
+      {
+        name: 'fill the form and tap 确定 twice',
+        run: async (page) => {
+          await shown(page).getByPlaceholder('请输入项目名称').fill('混沌测试项目', SOON)
+          await shown(page).getByPlaceholder('请输入联系人').fill('张三', SOON)
+          await shown(page).getByPlaceholder('请输入联系电话').fill('138-0013 8000', SOON)
+          await shown(page).getByRole('button', { name: '确定' }).dblclick(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'user list',
+    path: '/pageMy/userRun',
+    session: true,
+    empty: '暂无数据',
+    reach: async (page) => {
+      await atHome(page)
+      await openSystem(page)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '用户管理' }).click(SOON),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 3) },
+      { name: '编辑 on the first card and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '编辑' }).first()) },
+    ],
+  },
+  {
+    name: 'user form',
+    path: '/pageMy/addInfo',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await openSystem(page)
+      await shown(page).getByRole('button', { name: '用户管理' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '编辑' }).first().click(SOON),
+    actions: [
+      {
+        name: 'pick the first department of the first project',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: /归属部门/ }).click(SOON)
+          await page.getByRole('dialog').getByRole('treeitem').first().click(SOON)
+          await page.getByRole('dialog').getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+      { name: '确定', run: (page) => shown(page).locator('form').getByRole('button', { name: '确定' }).click(SOON) },
     ],
   },
 ]

@@ -4,14 +4,10 @@
 export const GATEWAY_PASSWORD = 'E10ADC3949BA59ABBE56E057F20F883E'
 
 /** Per-project gateway accounts; project entries carry the same pair as `ivmsAccount` / `ivmsPassword`. */
-export const GATEWAY_ACCOUNTS: ReadonlyArray<{ UsrName: string; Passwd: string }> = [
-  { UsrName: 'ivms_p1', Passwd: 'Ivms@P1' },
-  { UsrName: 'ivms_p2', Passwd: 'Ivms@P2' },
-  { UsrName: 'ivms_p3', Passwd: 'Ivms@P3' },
-  { UsrName: 'ivms_p4', Passwd: 'Ivms@P4' },
-  { UsrName: 'ivms_p5', Passwd: 'Ivms@P5' },
-  { UsrName: 'ivms_p6', Passwd: 'Ivms@P6' },
-]
+export const GATEWAY_ACCOUNTS: ReadonlyArray<{ UsrName: string; Passwd: string }> = Array.from({ length: 12 }, (_, i) => ({
+  UsrName: `ivms_p${i + 1}`,
+  Passwd: `Ivms@P${i + 1}`,
+}))
 
 export function acceptsLogin(UsrName: string, Passwd: string): boolean {
   if (!UsrName) return false

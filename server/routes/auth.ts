@@ -15,7 +15,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const user = ctx.db.users.find((u) => u.userName === username)
     if (!user || !checkPassword(user, password)) return fail('用户不存在/密码错误')
-    if (user.status !== '0') return fail('对不起，您的账号已停用')
+    if (String(user.status) !== '0') return fail('对不起，您的账号已停用')
     // The token starts on the user's first project that this server holds.
     const first = projectsOf(ctx.db, user).find((p) => ctx.hosts(p))
     if (ctx.server === 'project' && !first) return fail('无权访问该项目')

@@ -4,6 +4,7 @@ import * as home from './home.ts'
 import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
+import * as system from './system.ts'
 import * as control from './control.ts'
 import * as search from './search.ts'
 import * as devices from './devices.ts'
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   alarms,
   analysis,
   hk,
+  system,
   control,
   search,
   devices,

@@ -117,6 +117,8 @@ const PLAN: Record<number, Record<AlarmCategory, { total: number; current: numbe
   2: { 5: { total: 620, current: 120 }, 1: { total: 300, current: 60 }, 2: { total: 150, current: 14 } },
   6: { 5: { total: 400, current: 80 }, 1: { total: 220, current: 40 }, 2: { total: 110, current: 9 } },
 }
+/** The other sites (and projects made at run time) keep a smaller history. */
+const SITE_PLAN: Record<AlarmCategory, { total: number; current: number }> = { 5: { total: 60, current: 12 }, 1: { total: 30, current: 6 }, 2: { total: 15, current: 3 } }
 
 const DAYS = 120
 const MINUTE = 60000
@@ -196,7 +198,7 @@ export function seedAlarms(project: ProjectRecord, areas: AreaEntry[], now = new
   const cameras = seedCameras(project.projectId, areas).filter((c) => c.status === '0')
   const sensors = seedDevices(project, areas).filter((d) => d.commonId !== 1)
   const anchor = anchorOf(now)
-  const plan = PLAN[project.projectId] ?? PLAN[1]
+  const plan = PLAN[project.projectId] ?? SITE_PLAN
   const kindsOf = (category: AlarmCategory) => EVENT_KINDS.filter((k) => k.category === category)
   const sceneOf = (name: string) => SCENES.find((s) => s.eventTypeName === name)
 

@@ -4,7 +4,8 @@ import { seedAlarms } from './alarms.ts'
 import { seedControls } from './controls.ts'
 import { seedCaptures } from './captures.ts'
 import { seedMenus } from './menus.ts'
-import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
+import { seedDepts, seedRoles } from './org.ts'
+import { seedAreas, seedProjects, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
 import { seedPatrol } from './patrol.ts'
@@ -16,7 +17,7 @@ export type { PatrolData, ShiftRecord, ShiftPoint, TreeNode } from './patrol.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
-function seedProject(project: ProjectRecord): ProjectDb {
+export function seedProject(project: ProjectRecord): ProjectDb {
   const areas = seedAreas(project.projectId)
   const cameras = seedCameras(project.projectId, areas)
   return {

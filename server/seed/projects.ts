@@ -1,5 +1,5 @@
 import { GATEWAY_ACCOUNTS } from '../gateway/index.ts'
-import type { AreaEntry, DeptNode, ProjectRecord, RoleEntry } from './types.ts'
+import type { AreaEntry, ProjectRecord } from './types.ts'
 
 export interface SeedUrls {
   /** Origin of the platform server, e.g. http://127.0.0.1:8080 */
@@ -89,8 +89,56 @@ const PLANS: ProjectPlan[] = [
   },
 ]
 
+/** Sites on the platform server that only project and user management show in depth. */
+const SITES: Array<[number, string, string, string, string, string, BuildingPlan[]]> = [
+  [3, '临平新城安置房三期', '吴海峰', '13588123407', '浙江省杭州市临平区望梅路88号', '2024-02-26', [
+    { name: '1号住宅楼', lowest: -1, highest: 18 },
+    { name: '2号住宅楼', lowest: -1, highest: 18 },
+  ]],
+  [4, '萧山国际机场T4配套工程', '孙丽华', '13757960012', '浙江省杭州市萧山区机场大道', '2024-04-15', [
+    { name: '停车楼', lowest: -2, highest: 4 },
+    { name: '交通中心', lowest: -1, highest: 3 },
+  ]],
+  [5, '宁波舟山港物流园', '郑国栋', '15867431290', '浙江省宁波市北仑区港城大道1号', '2024-05-20', [
+    { name: '1号仓库', lowest: 1, highest: 3 },
+    { name: '综合楼', lowest: 1, highest: 6 },
+  ]],
+  [7, '合肥滨湖医院新院区', '马晓燕', '18655102377', '安徽省合肥市包河区徽州大道1858号', '2024-10-08', [
+    { name: '门诊楼', lowest: -2, highest: 5 },
+    { name: '住院楼', lowest: -2, highest: 16 },
+  ]],
+  [8, '南京江北新区地铁上盖', '冯建军', '13951870046', '江苏省南京市浦口区浦滨路150号', '2024-11-12', [
+    { name: '车辆段上盖平台', lowest: 1, highest: 2 },
+    { name: '配套商业', lowest: -1, highest: 4 },
+  ]],
+  [9, '武汉光谷数据中心', '刘思远', '13871234908', '湖北省武汉市东湖新技术开发区高新大道999号', '2025-01-06', [
+    { name: 'A栋机房', lowest: 1, highest: 5 },
+    { name: '动力中心', lowest: -1, highest: 2 },
+  ]],
+  [10, '成都天府新区会展中心', '杨帆', '18980011256', '四川省成都市天府新区福州路东段88号', '2025-03-18', [
+    { name: '1号展馆', lowest: 1, highest: 2 },
+    { name: '会议中心', lowest: -1, highest: 6 },
+  ]],
+  [11, '西安高新区人才公寓', '何静', '13991876530', '陕西省西安市高新区锦业路69号', '2025-05-09', [
+    { name: '1号公寓楼', lowest: -1, highest: 26 },
+    { name: '邻里中心', lowest: 1, highest: 3 },
+  ]],
+  [12, '青岛西海岸新区学校', '', '', '山东省青岛市黄岛区长江西路566号', '2025-08-25', [
+    { name: '教学楼', lowest: 1, highest: 5 },
+    { name: '体育馆', lowest: 1, highest: 2 },
+  ]],
+]
+
+const sitePlans = (): ProjectPlan[] =>
+  SITES.map(([projectId, projectName, name, phone, address, startDate, buildings]) => ({
+    record: { projectId, projectName, ownServer: false, projectInnerId: null, name, phone, address, startDate, createTime: `${startDate} 09:30:00` },
+    buildings,
+  }))
+
+const ALL_PLANS = [...PLANS, ...sitePlans()].sort((a, b) => a.record.projectId - b.record.projectId)
+
 export function seedProjects(urls: SeedUrls): ProjectRecord[] {
-  return PLANS.map(({ record: { ownServer, ...r } }) => {
+  return ALL_PLANS.map(({ record: { ownServer, ...r } }) => {
     const { UsrName, Passwd } = gatewayAccount(r.projectId)
     return { ...r, projectInnerUrl: ownServer ? `${urls.project}/server` : null, ivmsAccount: UsrName, ivmsPassword: Passwd }
   })
@@ -108,7 +156,7 @@ const floorName = (level: number) => (level < 0 ? `B${-level}层` : `${level}层
  * Ids are numbers: building = projectId·100 + n, floor = building id·100 + n.
  */
 export function seedAreas(projectId: number): AreaEntry[] {
-  const plan = PLANS.find((p) => p.record.projectId === projectId)
+  const plan = ALL_PLANS.find((p) => p.record.projectId === projectId)
   const areas: AreaEntry[] = []
   const two = (n: number) => String(n).padStart(2, '0')
   plan?.buildings.forEach((b, bi) => {
@@ -124,30 +172,4 @@ export function seedAreas(projectId: number): AreaEntry[] {
     }
   })
   return areas
-}
-
-/** Department ids: projectId·100 + n, the project node itself has the project's id. */
-export function seedDepts(project: ProjectRecord): DeptNode[] {
-  const id = (n: number) => project.projectId * 100 + n
-  const leaf = (n: number, label: string): DeptNode => ({ id: id(n), label, children: [] })
-  return [
-    {
-      id: project.projectId,
-      label: project.projectName,
-      children: [
-        { id: id(1), label: '安全保卫部', children: [leaf(4, '巡逻一队'), leaf(5, '巡逻二队')] },
-        leaf(2, '工程维修部'),
-        leaf(3, '物业服务中心'),
-      ],
-    },
-  ]
-}
-
-export function seedRoles(projectId: number): RoleEntry[] {
-  const id = (n: number) => projectId * 100 + n
-  return [
-    { roleId: id(1), roleName: '项目管理员', roleKey: 'projectAdmin' },
-    { roleId: id(2), roleName: '安保主管', roleKey: 'securityLead' },
-    { roleId: id(3), roleName: '巡逻队员', roleKey: 'patrol' },
-  ]
 }

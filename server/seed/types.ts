@@ -68,8 +68,8 @@ export interface UserRecord {
   sex: number
   /** Full address of the avatar picture, or empty. */
   avatar: string
-  /** "0" enabled, "1" disabled. */
-  status: string
+  /** "0" or 0 enabled, anything else disabled (older records carry numbers). */
+  status: string | number
   createTime: string
   remark: string
   /** Salted hash; see `checkPassword` in seed/users.ts. Never sent to the app. */

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { ALL_MENUS } from './menus.ts'
-import { HK_PROJECT_ID, INNER_PROJECT_ID, type SeedUrls } from './projects.ts'
-import type { UserRecord } from './types.ts'
+import { deptIds, NO_DEPTS_PROJECT_ID, NO_ROLES_PROJECT_ID, ROLE_MENUS, seedDepts, seedRoles } from './org.ts'
+import { rngFor } from './prng.ts'
+import { HK_PROJECT_ID, INNER_PROJECT_ID, seedProjects, type SeedUrls } from './projects.ts'
+import type { RoleEntry, UserProject, UserRecord } from './types.ts'
 import { DEMO_PATROL_PERSON } from './patrol.ts'
 
 function hashPassword(password: string, salt: string): string {
@@ -38,7 +40,7 @@ function plans(urls: SeedUrls): UserPlan[] {
       remark: '平台管理员',
       patrolUserId: DEMO_PATROL_PERSON.id,
       projectIds: [
-        { projectId: 1, deptId: 101, roleIds: [101] },
+        { projectId: 1, deptId: 101, roleIds: [101, 104] },
         { projectId: INNER_PROJECT_ID, deptId: 201, roleIds: [201] },
         { projectId: HK_PROJECT_ID, deptId: 601, roleIds: [601] },
       ],
@@ -80,10 +82,78 @@ function plans(urls: SeedUrls): UserPlan[] {
   ]
 }
 
-export function seedUsers(urls: SeedUrls): UserRecord[] {
-  return plans(urls).map(({ password, ...u }) => {
-    const user: UserRecord = { ...u, salt: `welmora-${u.userId}`, passwordHash: '' }
-    setPassword(user, password)
-    return user
+/** The menus of the roles a user holds in his projects, in menu order. */
+export function menusOfRoles(roles: readonly RoleEntry[], assignments: readonly UserProject[]): string[] {
+  const held = new Set(assignments.flatMap((a) => a.roleIds))
+  const keys = roles.filter((r) => held.has(r.roleId)).map((r) => r.roleKey)
+  return ALL_MENUS.filter((m) => keys.some((k) => ROLE_MENUS[k]?.includes(m)))
+}
+
+const SURNAMES: Array<[string, string]> = [
+  ['王', 'wang'], ['李', 'li'], ['张', 'zhang'], ['刘', 'liu'], ['陈', 'chen'], ['杨', 'yang'], ['黄', 'huang'], ['吴', 'wu'],
+  ['周', 'zhou'], ['徐', 'xu'], ['孙', 'sun'], ['马', 'ma'], ['朱', 'zhu'], ['胡', 'hu'], ['郭', 'guo'], ['何', 'he'],
+  ['林', 'lin'], ['罗', 'luo'], ['高', 'gao'], ['郑', 'zheng'],
+]
+const GIVEN: Array<[string, string, 1 | 2]> = [
+  ['伟', 'wei', 1], ['芳', 'fang', 2], ['娜', 'na', 2], ['敏', 'min', 2], ['静', 'jing', 2], ['强', 'qiang', 1], ['磊', 'lei', 1],
+  ['洋', 'yang', 1], ['艳', 'yan', 2], ['勇', 'yong', 1], ['军', 'jun', 1], ['杰', 'jie', 1], ['娟', 'juan', 2], ['涛', 'tao', 1],
+  ['明', 'ming', 1], ['超', 'chao', 1], ['秀英', 'xiuying', 2], ['海燕', 'haiyan', 2], ['建华', 'jianhua', 1], ['志刚', 'zhigang', 1],
+]
+const REMARKS = ['', '', '', '巡逻队员', '夜班值守', '消防维保', '机电维修', '物业客服', '项目安全员', '外包保安']
+/** Password of the generated accounts. */
+export const STAFF_PASSWORD = 'Staff@2026'
+
+/** A generated account; the same for the same number every time. */
+export function staffPlan(userId: number, projects: Array<{ projectId: number; projectName: string }>): UserPlan {
+  const rng = rngFor('users', userId)
+  const [surname, sPinyin] = rng.pick(SURNAMES)
+  const [given, gPinyin, sexOfName] = rng.pick(GIVEN)
+  const open = projects.filter((p) => p.projectId !== NO_DEPTS_PROJECT_ID && p.projectId !== NO_ROLES_PROJECT_ID)
+  const count = rng.int(1, 3)
+  const chosen = rng.shuffle(open).slice(0, count)
+  const projectIds: UserProject[] = chosen.map((p) => {
+    const depts = deptIds(seedDepts({ projectId: p.projectId, projectName: p.projectName } as Parameters<typeof seedDepts>[0])).slice(1)
+    // staff roles only: administrators are made by hand
+    const roles = seedRoles(p.projectId).filter((r) => r.roleKey !== 'admin')
+    return { projectId: p.projectId, deptId: rng.pick(depts), roleIds: rng.shuffle(roles).slice(0, rng.int(1, 2)).map((r) => r.roleId) }
   })
+  const roles = chosen.flatMap((p) => seedRoles(p.projectId))
+  // status and sex arrive as text or number depending on the record's age
+  const status = rng.chance(0.15) ? (rng.chance(0.5) ? '1' : 1) : rng.chance(0.3) ? 0 : '0'
+  const sex = rng.chance(0.1) ? 0 : sexOfName
+  const day = new Date(Date.UTC(2025, 11, 20) - userId * 3 * 86400000).toISOString().slice(0, 10)
+  return {
+    userId,
+    userName: `${sPinyin}${gPinyin}${String(userId).padStart(2, '0')}`,
+    password: STAFF_PASSWORD,
+    nickName: surname + given,
+    email: rng.chance(0.7) ? `${sPinyin}.${gPinyin}${userId}@welmora.cn` : '',
+    phonenumber: rng.chance(0.92) ? `1${rng.pick(['35', '37', '38', '39', '58', '86', '89'])}${String(rng.int(0, 99999999)).padStart(8, '0')}` : '',
+    sex,
+    avatar: '',
+    status,
+    createTime: `${day} ${String(rng.int(8, 19)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`,
+    remark: rng.pick(REMARKS),
+    projectIds,
+    menus: menusOfRoles(roles, projectIds),
+  }
+}
+
+/** Demo accounts plus generated staff, 80 in all. */
+export const SEED_USER_COUNT = 80
+
+function withPassword({ password, ...u }: UserPlan): UserRecord {
+  const user: UserRecord = { ...u, salt: `welmora-${u.userId}`, passwordHash: '' }
+  setPassword(user, password)
+  return user
+}
+
+/** A generated staff account, ready to log in with `STAFF_PASSWORD`. */
+export const staffUser = (userId: number, projects: Array<{ projectId: number; projectName: string }>): UserRecord =>
+  withPassword(staffPlan(userId, projects))
+
+export function seedUsers(urls: SeedUrls): UserRecord[] {
+  const projects = seedProjects(urls)
+  const staff = Array.from({ length: SEED_USER_COUNT - 3 }, (_, i) => staffPlan(i + 4, projects))
+  return [...plans(urls), ...staff].map(withPassword)
 }

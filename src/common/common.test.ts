@@ -94,7 +94,10 @@ describe('rule checker', () => {
     ['amendPswd', { oldPassword: 'x', fristNewPassword: 'Abc12345678901' }, '密码必须是大小写字母，数字，特殊字符三种以上组成，且长度为6到13位'],
     ['amendPswd', { oldPassword: 'x', fristNewPassword: 'Abc123', newPassword: '' }, '请输入确认密码'],
     ['amendUser', { userName: 'a', nickName: 'b', projects: [], deptId: 1 }, '请选择所属项目'],
-    ['newProject', { projectName: 'p', projectInnerUrl: 'u', name: 'n', phone: '123' }, '联系电话格式不正确'],
+    ['newProject', { projectName: 'p', projectInnerUrl: 'http://u.example/server', name: 'n', phone: '123' }, '联系电话格式不正确'],
+    ['newProject', { projectName: 'p', projectInnerUrl: '10.0.0.8:8080/server', name: 'n', phone: '13800138000' }, '项目地址须以http://或https://开头'],
+    ['newProject', { projectName: 'p', projectInnerUrl: 'javascript:alert(1)', name: 'n', phone: '13800138000' }, '项目地址须以http://或https://开头'],
+    ['newProject', { projectName: 'p', projectInnerUrl: 'https://', name: 'n', phone: '13800138000' }, '项目地址须以http://或https://开头'],
   ] as const)('%s %j fails with %s', (set, data, msg) => {
     expect(checker.check(data as Record<string, unknown>, rules[set])).toBe(false)
     expect(checker.error).toBe(msg)
@@ -103,6 +106,8 @@ describe('rule checker', () => {
     expect(checker.check({ username: '13800138000', code: '123456', password: 'Abc@12', confirmPassword: 'x' }, rules.forgetPswd)).toBe(true)
     expect(checker.error).toBe('')
     expect(rules.amendUser).toHaveLength(7)
+    for (const projectInnerUrl of ['', null, 'https://site.example/server'])
+      expect(checker.check({ projectName: 'p', projectInnerUrl, name: 'n', phone: '13800138000' }, rules.newProject)).toBe(true)
   })
 })
 

@@ -1,6 +1,6 @@
 // Form validation: rule sets applied in order; the first failing rule gives the message.
 
-export type CheckType = 'notnull' | 'phoneno' | 'string' | 'password'
+export type CheckType = 'notnull' | 'phoneno' | 'string' | 'password' | 'httpUrl'
 
 export interface Rule {
   name: string
@@ -25,6 +25,18 @@ export function isStrongPassword(v: string): boolean {
   return kinds >= 3
 }
 
+/** Empty, or an http or https address with a host. */
+export function isOptionalHttpUrl(v: unknown): boolean {
+  const text = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v)
+  if (text === '') return true
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
 function passes(rule: Rule, value: unknown): boolean {
   switch (rule.checkType) {
     case 'notnull':
@@ -35,6 +47,8 @@ function passes(rule: Rule, value: unknown): boolean {
       return [...String(value ?? '')].length === Number(rule.checkRule)
     case 'password':
       return isStrongPassword(String(value ?? ''))
+    case 'httpUrl':
+      return isOptionalHttpUrl(value)
   }
 }
 
@@ -64,6 +78,7 @@ const phoneRules = (name: string) => [
   r(name, 'notnull', '手机号不能为空'),
   r(name, 'phoneno', '手机号格式不正确'),
 ]
+export const PROJECT_URL_MSG = '项目地址须以http://或https://开头'
 const PASSWORD_MSG = '密码必须是大小写字母，数字，特殊字符三种以上组成，且长度为6到13位'
 
 const addUser = [
@@ -104,7 +119,8 @@ export const rules = {
   amendUser: addUser.slice(0, 7),
   newProject: [
     r('projectName', 'notnull', '请输入项目名称'),
-    r('projectInnerUrl', 'notnull', '请输入项目地址'),
+    // empty: the project lives on the platform server; otherwise every call of the project goes there
+    r('projectInnerUrl', 'httpUrl', PROJECT_URL_MSG),
     r('name', 'notnull', '请输入联系人'),
     r('phone', 'notnull', '请输入联系电话'),
     r('phone', 'phoneno', '联系电话格式不正确'),

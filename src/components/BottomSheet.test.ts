@@ -22,3 +22,15 @@ describe('bottom sheet', () => {
     w.unmount()
   })
 })
+
+describe('bottom sheet with 取消 and 确定', () => {
+  it('closes on either', async () => {
+    const { app } = createFakeApp()
+    const w = mount(BottomSheet, { props: { show: true, title: '角色', choice: true }, global: { provide: { [APP_KEY as symbol]: app } }, attachTo: document.body })
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.sheet__choice')]
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定'])
+    buttons.forEach((b) => b.click())
+    expect(w.emitted('close')).toHaveLength(2)
+    w.unmount()
+  })
+})
