@@ -137,7 +137,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
 
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel }
   const platform = await createServer({ kind: 'platform', ...parts })
-  registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
+  registerTestRoutes(platform, {
+    setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
+    smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
+  })
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

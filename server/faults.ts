@@ -171,7 +171,13 @@ const isCount = (v: unknown) => v === undefined || (typeof v === 'number' && Num
 const isMs = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0)
 
 /** The test routes, on the platform server only. */
-export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms: number): void }): void {
+export interface TestHooks {
+  setTokenTtl(ms: number): void
+  /** The last SMS code sent to a phone, which the demo cannot really send. */
+  smsCode(phone: string): string | undefined
+}
+
+export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void {
   app.post('/__test/reset', async () => {
     runResets()
     return ok()
@@ -203,6 +209,11 @@ export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms
   })
 
   app.get('/__test/chaos', async () => ok(chaosReport()))
+
+  app.get('/__test/sms', async (request, reply) => {
+    const code = hooks.smsCode(String((request.query as { phone?: string }).phone ?? ''))
+    return code ? ok({ code }) : reply.status(404).send(fail('no code sent to that phone', 404))
+  })
 
   app.get('/__test/log', async (request) => {
     const since = Number((request.query as { since?: string }).since ?? 0) || 0

@@ -5,6 +5,7 @@ import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
+import { seedAgreements, seedFeedback } from './account.ts'
 
 export type { SeedUrls } from './projects.ts'
 export * from './types.ts'
@@ -12,7 +13,7 @@ export type { CameraRecord } from './cameras.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
-function seedProject(project: ProjectRecord): ProjectDb {
+function seedProject(project: ProjectRecord, urls: SeedUrls): ProjectDb {
   const areas = seedAreas(project.projectId)
   return {
     project,
@@ -22,14 +23,15 @@ function seedProject(project: ProjectRecord): ProjectDb {
     cameras: seedCameras(project.projectId, areas),
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
+    feedback: project.projectId === 1 ? seedFeedback(1, urls) : seedFeedback(project.projectId, urls, 3),
   }
 }
 
 /** Builds the demo data from scratch; the same every time (addresses aside). */
 export function createSeed(urls: SeedUrls): Db {
   const projects: Record<number, ProjectDb> = {}
-  for (const p of seedProjects(urls)) projects[p.projectId] = seedProject(p)
-  return { users: seedUsers(urls), menus: seedMenus(), projects, nextId: 10000 }
+  for (const p of seedProjects(urls)) projects[p.projectId] = seedProject(p, urls)
+  return { users: seedUsers(urls), menus: seedMenus(), projects, agreements: seedAgreements(), smsCodes: [], nextId: 10000 }
 }
 
 /** An id for a record created at run time. */
