@@ -26,7 +26,10 @@ export function createServices(platform: Platform, config: Settings): App {
   const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
   const http = createHttp({ platform, store, config })
   const apis = createApis(http, config)
-  const jump = createJumpPages(platform.pages, () => store.getters.getToken)
+  const jump = createJumpPages(platform.pages, () => store.getters.getToken, {
+    hasMenu: (title) => store.hasMenu(title),
+    refuse: (title) => platform.ui.toast({ title, icon: 'none' }),
+  })
   const uploadPicture = createPictureUploader({ platform, store, config })
   return { platform, store, http, apis, utils: mUtils, jump, config, uploadPicture }
 }

@@ -139,9 +139,8 @@ export function createIndex(app: App, scope: PageScope) {
     if (!scope.alive || res === undefined) return
     const data = dataOf(res)
     const routes = Array.isArray(data) ? data : []
-    storage.set('routerList', routes)
-    const titles = new Set(routes.map((r) => (isMap(r) && isMap(r.meta) ? r.meta.title : undefined)))
-    for (const tool of state.toolsList) tool.show = titles.has(tool.name) ? 1 : 0
+    store.dispatch('setMenuRoutes', routes)
+    for (const tool of state.toolsList) tool.show = store.hasMenu(tool.name) ? 1 : 0
   }
 
   async function storeList(key: 'treeList' | 'pointList', call: Promise<unknown>) {
