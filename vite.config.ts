@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { metaCsp } from './build/csp'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
 
@@ -26,10 +27,19 @@ function stripRemoteFontSources(): Plugin {
   }
 }
 
+/** Writes the app's Content-Security-Policy into the built index.html (the dev server runs without it). */
+function cspMeta(): Plugin {
+  return {
+    name: 'welmora:csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [stripRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [stripRemoteFontSources(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
@@ -45,6 +55,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })

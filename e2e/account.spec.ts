@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, login, storage, fault, server, demo } from './fixtures'
+import { test, expect, login, storage, fault, hook, server, demo } from './fixtures'
 
 // The account as a user manages it from the my tab: passwords, profile, agreements, feedback.
 
@@ -22,8 +22,7 @@ async function openMy(page: Page, user = demo) {
 }
 
 async function smsCode(phone: string): Promise<string> {
-  const res = await fetch(`${server}/__test/sms?phone=${phone}`)
-  return ((await res.json()) as { data: { code: string } }).data.code
+  return ((await hook('/__test/sms', { phone })) as { data: { code: string } }).data.code
 }
 
 async function serverUser(username: string, password: string) {

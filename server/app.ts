@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type DemoUrls, type RouteModule } from './context.ts'
 import { authGuard, contractErrors } from './contract.ts'
 import { installCors } from './cors.ts'
+import { installGuards, type GuardOptions } from './guard.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
@@ -28,6 +29,10 @@ export interface DemoOptions {
   logLevel?: string
   /** The route modules mounted under "/server"; default all of routes/index.ts (tests may add their own). */
   modules?: RouteModule[]
+  /** Test hooks ("/__test/...", "/__gateway/...") exist; only the test runners turn them on. */
+  testHooks?: boolean
+  /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
+  hosts?: string[]
 }
 
 export interface Demo {
@@ -74,12 +79,14 @@ interface ServerParts {
   resets: Array<() => void>
   modules: RouteModule[]
   logLevel?: string
+  guard: GuardOptions
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
+  installGuards(app, guard)
   installBodyParsers(app)
   await installCors(app)
   const ctx = createContext({
@@ -132,15 +139,20 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     loginPort: opts.gatewayLoginPort ?? (port === 0 ? 0 : port + 2),
     streamPort: opts.gatewayStreamPort ?? (port === 0 ? 0 : port + 3),
     publicHost: host,
+    testHooks: !!opts.testHooks,
+    hosts: opts.hosts,
   })
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()))
 
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel }
+  const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
   const platform = await createServer({ kind: 'platform', ...parts })
-  registerTestRoutes(platform, {
-    setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
-    smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
-  })
+  if (guard.testHooks) {
+    registerTestRoutes(platform, {
+      setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
+      smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
+    })
+  }
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

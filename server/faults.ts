@@ -208,15 +208,17 @@ export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void
     return ok(chaosReport())
   })
 
-  app.get('/__test/chaos', async () => ok(chaosReport()))
+  app.post('/__test/chaos/report', async () => ok(chaosReport()))
 
-  app.get('/__test/sms', async (request, reply) => {
-    const code = hooks.smsCode(String((request.query as { phone?: string }).phone ?? ''))
+  // `{phone}`: the last SMS code sent to that phone.
+  app.post('/__test/sms', async (request, reply) => {
+    const code = hooks.smsCode(String((request.body as { phone?: unknown } | null)?.phone ?? ''))
     return code ? ok({ code }) : reply.status(404).send(fail('no code sent to that phone', 404))
   })
 
-  app.get('/__test/log', async (request) => {
-    const since = Number((request.query as { since?: string }).since ?? 0) || 0
+  // `{since}`: the calls logged after that sequence number.
+  app.post('/__test/log', async (request) => {
+    const since = Number((request.body as { since?: unknown } | null)?.since ?? 0) || 0
     return ok(recentCalls(since))
   })
 }

@@ -19,7 +19,7 @@ const DEMO_PHONE = '13858012345'
 const post = (path: string, json: unknown, token?: string) => call(server + path, { method: 'POST', json, token })
 const put = (path: string, json: unknown, token: string) => call(server + path, { method: 'PUT', json, token })
 const smsCode = async (phone: string) =>
-  ((await call(`${demo.urls.platform}/__test/sms?phone=${phone}`)).body.data as { code: string } | undefined)?.code
+  ((await testHook(demo, 'sms', { phone })).body.data as { code: string } | undefined)?.code
 
 describe('password recovery', () => {
   const retrieve = (code: string | undefined, password = 'New@2027', confirmPassword = password) =>
