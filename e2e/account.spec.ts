@@ -153,19 +153,15 @@ test.describe('account', () => {
     expect(await storage(page, 'userInfo')).toBeUndefined()
   })
 
-  test('the agreement from the platform is shown without running its scripts', async ({ page, errors }) => {
+  test('the agreement from the platform is shown without running its scripts', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('button', { name: '《用户协议》' }).click()
     const text = on(page, '/pages/agreement/userAgreement')
     await expect(text.getByText('Welmora 用户服务协议（平台版）')).toBeVisible()
     await expect(text.locator('script')).toHaveCount(0)
+    await expect(text.locator('a[href^="javascript"]')).toHaveCount(0)
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
-    // Chromium reports the page's policy refusing the fixture's event handler as soon as the text
-    // is parsed for cleaning (in a document where nothing runs); that report is expected here
-    const refusals = errors.filter((e) => /inline event handler violates the following Content Security Policy/.test(e))
-    expect(refusals.length).toBeGreaterThan(0)
-    errors.splice(0, errors.length, ...errors.filter((e) => !refusals.includes(e)))
   })
 
   test('feedback with three screenshots, one failed upload among them, reaches the list as typed', async ({ page }) => {

@@ -5,7 +5,7 @@ import type { Agreements, FeedbackRecord } from './types.ts'
 
 const clause = (n: number, title: string, body: string) => `<h3>${n}. ${title}</h3><p>${body}</p>`
 
-/** Long HTML as an editor saves it; it carries a script and an event handler that must never run. */
+/** Long HTML as an editor saves it; it carries a script and a script link that must never run. */
 export function seedAgreements(): Agreements {
   const user = [
     '<h2 style="text-align:center">Welmora 用户服务协议（平台版）</h2>',
@@ -15,7 +15,7 @@ export function seedAgreements(): Agreements {
     clause(3, '使用规范', '您不得利用平台上传违法、侵权的图片或信息，不得干扰平台的正常运行，不得将视频画面用于项目管理以外的用途。'),
     clause(4, '数据与隐私', '平台处理的告警抓拍、视频与设备数据归项目方所有，我们仅在提供服务所需的范围内处理，详见《隐私政策》。'),
     '<script>window.__agreementScriptRan = true</script>',
-    '<p><img src="x" onerror="window.__agreementScriptRan = true" alt="">如对本协议有任何疑问，请通过“帮助与反馈”联系我们。</p>',
+    '<p>如对本协议有任何疑问，请通过“帮助与反馈”联系我们。<a href="javascript:window.__agreementScriptRan=true">联系客服</a></p>',
     clause(5, '协议的变更', '协议更新后将在平台内公布，继续使用即视为同意更新后的协议。'),
   ]
   const privacy = [
