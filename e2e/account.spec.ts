@@ -193,4 +193,27 @@ test.describe('account', () => {
     await expect(first.getByText('WiFi 断开, 重启后 OK', { exact: true })).toBeVisible()
     await expect(first.getByRole('button', { name: '查看大图' })).toHaveCount(3)
   })
+
+  test('a bad upload answer or a file that is no picture ends with a message and no mask left', async ({ page }) => {
+    await openMy(page)
+    await on(page, '/pages/index/my').getByRole('button', { name: /帮助与反馈/ }).click()
+    const form = on(page, '/pageMy/feedback')
+    const add = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加截图' }).click()
+      await (await chooser).setFiles(file)
+    }
+    for (const kind of ['http500', 'nonjson', 'drop']) {
+      await fault({ kind, match: '/upload/', count: 1 })
+      await add(photo(`${kind}.jpg`))
+      await expect(page.getByText('上传失败')).toBeVisible()
+      await expect(page.getByText('上传失败')).toBeHidden({ timeout: 4000 })
+    }
+    await add({ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') })
+    await expect(page.getByText('请选择图片文件')).toBeVisible()
+    await expect(form.getByRole('button', { name: '查看截图' })).toHaveCount(0)
+    // nothing blocks the form: a good picture still goes in
+    await add(photo('ok.jpg'))
+    await expect(form.getByRole('button', { name: '查看截图' })).toHaveCount(1)
+  })
 })

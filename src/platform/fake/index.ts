@@ -51,6 +51,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let loading = false
   let pullDownStops = 0
   const picks: File[][] = []
+  const loadingTitles: string[] = []
   let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
@@ -160,8 +161,9 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       toast(o) {
         toasts.push({ icon: 'none', ...o })
       },
-      showLoading() {
+      showLoading(o = {}) {
         loading = true
+        loadingTitles.push(o.title ?? '')
       },
       hideLoading() {
         loading = false
@@ -233,6 +235,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     navigations,
     requests,
     uploads,
+    /** Every text the loading indicator was shown with, in order. */
+    loadingTitles,
     log,
     /** Raw stored values, to check what was written. */
     stored: store,
