@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp'
+import { pwa } from './build/pwa'
+import { precompressPlugin } from './build/compress'
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
 
@@ -39,7 +41,7 @@ function cspMeta(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [stripRemoteFontSources(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [stripRemoteFontSources(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

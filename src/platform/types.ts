@@ -209,6 +209,18 @@ export interface Pages {
   hideTabBar(): void
 }
 
+/** The app as the browser holds it: the network, a new build waiting, the home-screen install. */
+export interface Shell {
+  /** Reactive. `canInstall`: the browser offers the install and it was not offered here before. */
+  readonly state: { online: boolean; updateReady: boolean; canInstall: boolean }
+  /** Takes the waiting build and reloads; only ever on the user's tap. */
+  applyUpdate(): void
+  /** Shows the browser's install prompt once; resolves whether the user accepted. */
+  promptInstall(): Promise<boolean>
+  /** The user declined the offer: it is not made again in this browser. */
+  declineInstall(): void
+}
+
 export interface Platform {
   pages: Pages
   storage: KeyValueStorage
@@ -218,4 +230,5 @@ export interface Platform {
   runtime: Runtime
   events: EventBus
   media: Media
+  shell: Shell
 }
