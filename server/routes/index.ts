@@ -5,6 +5,7 @@ import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as account from './account.ts'
+import * as devices from './devices.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   analysis,
   hk,
   account,
+  devices,
 ]

@@ -116,6 +116,12 @@ export interface Ui {
   previewImage(opts: { urls: string[]; current?: number }): void
   /** Saves a picture for the user (download, or the share sheet where there is one). */
   savePicture(url: string): Promise<void>
+  /**
+   * Lets the back gesture close a sheet or dialog that is open over the page (instead of the page):
+   * `onBack` runs when the user goes back. Call `close()` when it closes otherwise, and go on once
+   * it resolves.
+   */
+  holdBack(onBack: () => void): { close(): Promise<void> }
 }
 
 export interface Runtime {
@@ -155,6 +161,11 @@ export interface Media {
    * itself when it fits already; rejects when it is not a picture the browser can decode.
    */
   scalePicture(file: Blob, opts: { maxSide: number; quality?: number }): Promise<Blob>
+  /**
+   * The code scanner: reads a QR or bar code from the rear camera or from a picked picture, or
+   * takes the code typed by hand. Resolves with the text read, undefined when the user left it.
+   */
+  scanCode(): Promise<string | undefined>
 }
 
 /** Timers and listeners owned by one page; all ended when the page unloads. */

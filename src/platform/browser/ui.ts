@@ -1,5 +1,6 @@
 // Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
 import type { Ui } from '../types'
+import { openBackLayer } from './backLayer'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -105,6 +106,9 @@ export function createBrowserUi(): Ui {
         }
       }
       saveFile(file, name)
+    },
+    holdBack(onBack) {
+      return openBackLayer(window, onBack)
     },
   }
 }

@@ -51,6 +51,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  /** Layers holding the back gesture, last opened last. */
+  const backHolders: Array<() => void> = []
+  /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
+  const scans: Array<string | undefined> = []
   const picks: File[][] = []
   const loadingTitles: string[] = []
   let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
@@ -180,6 +184,15 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       async savePicture(url) {
         log.push('save:' + url)
       },
+      holdBack(onBack) {
+        backHolders.push(onBack)
+        return {
+          async close() {
+            const i = backHolders.indexOf(onBack)
+            if (i >= 0) backHolders.splice(i, 1)
+          },
+        }
+      },
     },
     runtime: {
       version: opts.version ?? '1.0.0',
@@ -221,6 +234,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       scalePicture(file, o) {
         log.push('scale:' + o.maxSide)
         return scaler(file, o.maxSide)
+      },
+      async scanCode() {
+        log.push('scan')
+        return scans.shift()
       },
       createAudio(src) {
         let playing = false
@@ -266,6 +283,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     get pullDownStops() {
       return pullDownStops
     },
+    scans,
     /** The files the next image pick answers (an empty list: the user cancelled). */
     pick(...files: File[]) {
       picks.push(files)
@@ -273,6 +291,12 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     /** How pictures are scaled before upload; unchanged by default. */
     setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
       scaler = fn
+    },
+    /** The user's back gesture: closes the last layer that holds it; false when none does. */
+    goBack(): boolean {
+      const onBack = backHolders.pop()
+      onBack?.()
+      return !!onBack
     },
     setConfirm(v: boolean) {
       confirmAnswer = v
