@@ -6,6 +6,7 @@ import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as account from './account.ts'
 import * as devices from './devices.ts'
+import * as patrol from './patrol.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   hk,
   account,
   devices,
+  patrol,
 ]

@@ -6,24 +6,28 @@ import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
 import { seedAgreements, seedFeedback } from './account.ts'
+import { seedPatrol } from './patrol.ts'
 
 export type { SeedUrls } from './projects.ts'
 export * from './types.ts'
 export type { CameraRecord } from './cameras.ts'
+export type { PatrolData, ShiftRecord, ShiftPoint, TreeNode } from './patrol.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
 function seedProject(project: ProjectRecord, urls: SeedUrls): ProjectDb {
   const areas = seedAreas(project.projectId)
+  const cameras = seedCameras(project.projectId, areas)
   return {
     project,
     areas,
     depts: seedDepts(project),
     roles: seedRoles(project.projectId),
-    cameras: seedCameras(project.projectId, areas),
+    cameras,
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
     feedback: project.projectId === 1 ? seedFeedback(1, urls) : seedFeedback(project.projectId, urls, 3),
+    patrol: seedPatrol(project.projectId, project.projectName, areas, cameras),
   }
 }
 
