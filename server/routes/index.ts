@@ -5,6 +5,8 @@ import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as account from './account.ts'
+import * as control from './control.ts'
+import * as search from './search.ts'
 import * as devices from './devices.ts'
 import * as patrol from './patrol.ts'
 
@@ -19,6 +21,8 @@ export const routeModules: RouteModule[] = [
   analysis,
   hk,
   account,
+  control,
+  search,
   devices,
   patrol,
 ]
