@@ -25,6 +25,46 @@ async function dismissUpdate(page) {
   if (await later.isVisible()) await later.click()
 }
 
+const myPage = (page) => page.locator('[data-page="/pages/index/my"]')
+
+/** Back to the screen below, waiting for its address. */
+const backTo = (url) => async (page) => {
+  await page.goBack()
+  await page.waitForURL(url)
+}
+
+/** A screen the my page opens with one of its buttons. */
+function myEntry(name, path, button, ready) {
+  return {
+    name,
+    path,
+    from: 'my',
+    session: true,
+    enter: async (page) => {
+      await myPage(page).getByRole('button', { name: button }).click()
+      await ready(page).waitFor()
+    },
+    leave: backTo(/#\/pages\/index\/my/),
+  }
+}
+
+/** A screen the login page opens without a session. */
+function loginEntry(name, path, button, ready) {
+  return {
+    name,
+    path,
+    from: 'login',
+    enter: async (page) => {
+      await page.getByRole('button', { name: button }).click()
+      await ready(page).waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await loginForm(page)
+    },
+  }
+}
+
 export const screens = [
   {
     name: 'login',
@@ -184,6 +224,52 @@ export const screens = [
       }
     },
   },
+  // The account screens: the my tab and what it leads to (each needs the session, which the size
+  // figure reads from a row or its parent), and recovery and the agreements from login.
+  {
+    name: 'my',
+    path: '/pages/index/my',
+    from: 'home',
+    session: true,
+    enter: async (page) => {
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+      await page.waitForURL(/#\/pages\/index\/my/)
+      await myPage(page).getByRole('button', { name: '退出登录' }).waitFor()
+    },
+    leave: async (page) => {
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).click()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  myEntry('eidtPassword', '/pageMy/eidtPassword', /修改密码/, (page) => page.getByPlaceholder('请输入原来密码')),
+  myEntry('feedback', '/pageMy/feedback', /帮助与反馈/, (page) => page.getByLabel('问题和意见')),
+  myEntry('about', '/pageMy/about', /关于Welmora/, (page) => page.locator('.wm-page:visible').getByText(/版本号/)),
+  myEntry('selfInfo', '/pageMy/selfInfo', '编辑个人资料', (page) => page.locator('.wm-page:visible').getByRole('button', { name: /性别/ })),
+  {
+    name: 'mineEdit',
+    path: '/pageMy/mineEdit',
+    from: 'selfInfo',
+    session: true,
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: /昵称/ }).click()
+      await page.getByLabel('昵称').waitFor()
+    },
+    leave: backTo(/#\/pageMy\/selfInfo/),
+  },
+  {
+    name: 'feedbackList',
+    path: '/pageMy/feedbackList',
+    from: 'feedback',
+    session: true,
+    enter: async (page) => {
+      await page.getByRole('button', { name: '反馈列表' }).click()
+      await page.locator('.wm-page:visible li.card').first().waitFor()
+    },
+    leave: backTo(/#\/pageMy\/feedback/),
+  },
+  loginEntry('forgotPswd', '/pageMy/forgotPswd', '忘记密码', (page) => page.getByPlaceholder('请输入手机号或邮箱')),
+  loginEntry('userAgreement', '/pages/agreement/userAgreement', '《用户协议》', (page) => page.locator('.wm-page:visible article h2')),
+  loginEntry('privacyPolicy', '/pages/agreement/privacyPolicy', '《隐私协议》', (page) => page.locator('.wm-page:visible article h2')),
   // The device counters open the device lists; a card opens its detail, whose "修改" opens the edit form.
   {
     name: 'device',

@@ -149,7 +149,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
-    registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms), setBuildStamp })
+    registerTestRoutes(platform, {
+      setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
+      setBuildStamp,
+      smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
+    })
     registerUserTestRoute(platform, state.db)
   }
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)

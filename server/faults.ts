@@ -171,7 +171,14 @@ const isCount = (v: unknown) => v === undefined || (typeof v === 'number' && Num
 const isMs = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0)
 
 /** The test routes, on the platform server only. */
-export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms: number): void; setBuildStamp(stamp: string): void }): void {
+export interface TestHooks {
+  setTokenTtl(ms: number): void
+  setBuildStamp(stamp: string): void
+  /** The last SMS code sent to a phone, which the demo cannot really send. */
+  smsCode(phone: string): string | undefined
+}
+
+export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void {
   // `{stamp}`: the app's service worker is served as a new build (a reset serves it as built)
   app.post('/__test/rebuild', async (request, reply) => {
     const { stamp } = (request.body ?? {}) as { stamp?: unknown }
@@ -211,6 +218,12 @@ export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms
   })
 
   app.post('/__test/chaos/report', async () => ok(chaosReport()))
+
+  // `{phone}`: the last SMS code sent to that phone.
+  app.post('/__test/sms', async (request, reply) => {
+    const code = hooks.smsCode(String((request.body as { phone?: unknown } | null)?.phone ?? ''))
+    return code ? ok({ code }) : reply.status(404).send(fail('no code sent to that phone', 404))
+  })
 
   // `{since}`: the calls logged after that sequence number.
   app.post('/__test/log', async (request) => {

@@ -48,7 +48,7 @@ async function main() {
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
       `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
-      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users (JSON posts)` : '  test hooks      off',
+      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
   )

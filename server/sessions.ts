@@ -42,6 +42,11 @@ export class Sessions {
     return session
   }
 
+  /** Ends every login of a user on both servers (after a password change). */
+  revokeUser(userId: number): void {
+    for (const [token, s] of this.byToken) if (s.userId === userId) this.byToken.delete(token)
+  }
+
   clear(): void {
     this.byToken.clear()
   }

@@ -441,6 +441,76 @@ export const chaosScreens: ChaosScreen[] = [
         },
       },
       { name: '确定', run: (page) => shown(page).locator('form').getByRole('button', { name: '确定' }).click(SOON) },
+    name: 'my page',
+    path: '/pages/index/my',
+    session: true,
+    reach: atHome,
+    open: (page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON),
+    actions: [
+      { name: 'open 关于Welmora and come back', run: async (page) => {
+        await shown(page).getByRole('button', { name: /关于Welmora/ }).click(SOON)
+        await page.goBack()
+      } },
+      { name: '退出登录, then 取消', run: async (page) => {
+        await shown(page).getByRole('button', { name: '退出登录' }).click(SOON)
+        await page.getByRole('button', { name: '取消' }).click(SOON)
+      } },
+    ],
+  },
+  {
+    name: 'profile',
+    path: '/pageMy/selfInfo',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '编辑个人资料' }).click(SOON),
+    actions: [
+      { name: 'choose 女', run: async (page) => {
+        await shown(page).getByRole('button', { name: /性别/ }).click(SOON)
+        await page.getByRole('button', { name: '女' }).click(SOON)
+      } },
+      { name: 'close what opened', run: closeDialogs },
+    ],
+  },
+  {
+    name: 'feedback',
+    path: '/pageMy/feedback',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: /帮助与反馈/ }).click(SOON),
+    actions: [
+      { name: 'type a report and send it without pictures', run: async (page) => {
+        await shown(page).getByLabel('问题和意见').fill('WiFi 断开, 重启后 OK', SOON)
+        await shown(page).getByLabel('联系方式').fill('13858012345', SOON)
+        await shown(page).getByRole('button', { name: '提交' }).click(SOON)
+      } },
+      { name: 'open the list', run: (page) => shown(page).getByRole('button', { name: '反馈列表' }).click(SOON) },
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
+    ],
+    empty: '暂无数据',
+  },
+  {
+    name: 'password recovery',
+    path: '/pageMy/forgotPswd',
+    reach: async (page) => {
+      await page.goto('/')
+      await page.getByPlaceholder('请输入用户名').waitFor()
+    },
+    open: (page) => page.getByRole('button', { name: '忘记密码' }).click(SOON),
+    actions: [
+      { name: 'ask for a code', run: async (page) => {
+        await shown(page).getByLabel('手机号').fill('13858012345', SOON)
+        await shown(page).getByRole('button', { name: '发送验证码' }).click(SOON)
+      } },
+      { name: 'open the user agreement from login', run: async (page) => {
+        await page.goBack()
+        await page.getByRole('button', { name: '《用户协议》' }).click(SOON)
+      } },
     ],
   },
 ]

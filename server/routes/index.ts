@@ -5,6 +5,7 @@ import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as system from './system.ts'
+import * as account from './account.ts'
 import * as control from './control.ts'
 import * as search from './search.ts'
 import * as devices from './devices.ts'
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   analysis,
   hk,
   system,
+  account,
   control,
   search,
   devices,

@@ -8,6 +8,7 @@ import { seedDepts, seedRoles } from './org.ts'
 import { seedAreas, seedProjects, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
+import { seedAgreements, seedFeedback } from './account.ts'
 import { seedPatrol } from './patrol.ts'
 
 export type { SeedUrls } from './projects.ts'
@@ -17,7 +18,7 @@ export type { PatrolData, ShiftRecord, ShiftPoint, TreeNode } from './patrol.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
-export function seedProject(project: ProjectRecord): ProjectDb {
+export function seedProject(project: ProjectRecord, urls?: SeedUrls): ProjectDb {
   const areas = seedAreas(project.projectId)
   const cameras = seedCameras(project.projectId, areas)
   return {
@@ -28,6 +29,8 @@ export function seedProject(project: ProjectRecord): ProjectDb {
     cameras,
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
+    // a project made at run time starts without feedback
+    feedback: !urls ? [] : project.projectId === 1 ? seedFeedback(1, urls) : seedFeedback(project.projectId, urls, 3),
     controls: seedControls(project, areas),
     captures: seedCaptures(project.projectId, areas),
     patrol: seedPatrol(project.projectId, project.projectName, areas, cameras),
@@ -37,8 +40,8 @@ export function seedProject(project: ProjectRecord): ProjectDb {
 /** Builds the demo data from scratch; the same every time (addresses aside). */
 export function createSeed(urls: SeedUrls): Db {
   const projects: Record<number, ProjectDb> = {}
-  for (const p of seedProjects(urls)) projects[p.projectId] = seedProject(p)
-  return { users: seedUsers(urls), menus: seedMenus(), projects, nextId: 10000 }
+  for (const p of seedProjects(urls)) projects[p.projectId] = seedProject(p, urls)
+  return { users: seedUsers(urls), menus: seedMenus(), projects, agreements: seedAgreements(), smsCodes: [], nextId: 10000 }
 }
 
 /** An id for a record created at run time. */

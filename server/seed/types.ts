@@ -101,6 +101,35 @@ export interface MenuRoute {
   children?: MenuRoute[]
 }
 
+/** A problem report sent from the app's feedback form. */
+export interface FeedbackRecord {
+  feedbackId: number
+  projectId: number
+  userId: number
+  msg: string
+  /** Screenshot addresses joined with ","; null when there are none. */
+  photo: string | null
+  phone: string
+  /** yyyy-MM-dd HH:mm:ss */
+  createTime: string
+}
+
+/** The agreement texts the platform publishes (rich text). */
+export interface Agreements {
+  userAgreement: string
+  privacyAgreement: string
+}
+
+/** A verification code sent by SMS for password recovery. */
+export interface SmsCode {
+  phone: string
+  code: string
+  sentAt: number
+  /** Wrong guesses so far; the code dies after a few. */
+  tries: number
+  used: boolean
+}
+
 /** Everything of one project. Add a collection here and fill it in `seedProject` (seed/index.ts). */
 export interface ProjectDb {
   project: ProjectRecord
@@ -113,6 +142,8 @@ export interface ProjectDb {
   devices: DeviceRecord[]
   /** The project's alarm, warning and fault records (seed/alarms.ts). */
   alarms: AlarmEntry[]
+  /** Problem reports sent for the project (seed/account.ts). */
+  feedback: FeedbackRecord[]
   /** The project's people and vehicle control events (seed/controls.ts). */
   controls: ControlEntry[]
   /** The face, body and vehicle captures of the image search (seed/captures.ts). */
@@ -126,6 +157,9 @@ export interface Db {
   menus: MenuRoute[]
   /** Keyed by `projectId`. */
   projects: Record<number, ProjectDb>
+  agreements: Agreements
+  /** Codes sent for password recovery, newest last. */
+  smsCodes: SmsCode[]
   /** Next free id for records created at run time (`newId`). */
   nextId: number
 }

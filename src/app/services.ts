@@ -32,7 +32,10 @@ export function createServices(platform: Platform, config: Settings): App {
   const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(loginPage) })
   const apis = createApis(http, config)
   const session = createSession({ store, apis })
-  const jump = createJumpPages(platform.pages, () => store.getters.getToken)
+  const jump = createJumpPages(platform.pages, () => store.getters.getToken, {
+    hasMenu: (title) => store.hasMenu(title),
+    refuse: (title) => platform.ui.toast({ title, icon: 'none' }),
+  })
   const uploadPicture = createPictureUploader({ platform, store, config })
   return { platform, store, http, apis, session, utils: mUtils, jump, config, uploadPicture }
 }

@@ -75,6 +75,8 @@ export type UserRecord = {
   nickName?: Maybe<string>
   phonenumber?: Maybe<string>
   avatar?: Maybe<string>
+  /** 1 男, 2 女, 0 未知 (a text of the digit from some servers). */
+  sex?: Maybe<number | string>
 }
 
 /** A camera point as `dotpositionCount` answers it (stored under "pointList"). */

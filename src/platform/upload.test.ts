@@ -104,6 +104,36 @@ describe('picture upload', () => {
     expect(fake.loading).toBe(false)
   })
 
+  it('shows the percentage sent on the mask for an upload that runs alone', async () => {
+    const { fake, send } = setup()
+    const pending: Array<(r: RawResponse) => void> = []
+    fake.answer('/upload/', () => new Promise<RawResponse>((resolve) => pending.push(resolve)))
+    const done = { statusCode: 200, header: {}, data: { url: 'http://h/1.jpg' } }
+    const progress = (i: number, percent: number) =>
+      fake.uploads[i].onProgress!({ progress: percent, totalBytesWritten: percent, totalBytesExpectedToWrite: 100 })
+    const first = send()
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    progress(0, 40)
+    expect(fake.loadingTitles).toEqual(['上传中', '上传中 40%'])
+    const second = send()
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[1](done)
+    await second
+    // the first one ran beside another: its progress no longer covers what the other one told
+    progress(0, 80)
+    expect(fake.loadingTitles).toEqual(['上传中', '上传中 40%', '上传中'])
+    pending[0](done)
+    await first
+    expect(fake.loading).toBe(false)
+    // alone again: the next one shows its progress
+    const third = send()
+    await vi.waitFor(() => expect(pending).toHaveLength(3))
+    progress(2, 50)
+    expect(fake.loadingTitles.at(-1)).toBe('上传中 50%')
+    pending[2](done)
+    await third
+  })
+
   it('keeps the mask while any of several uploads side by side is still running', async () => {
     const { fake, send } = setup()
     const pending: Array<(r: RawResponse) => void> = []

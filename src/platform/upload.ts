@@ -44,19 +44,41 @@ export type PictureUploadFailure = 'type' | 'size' | 'decode' | 'refused' | 'net
 export type PictureUploadResult<T> = { ok: true; value: T } | { ok: false; reason: PictureUploadFailure }
 
 // Uploads that run side by side share the one loading indicator: it goes when the last one ends.
-const masks = new WeakMap<Platform, number>()
+// It shows the percentage sent only for an upload that ran alone, so that a progress text never
+// takes the place of another upload's "上传失败".
+interface MaskCount {
+  running: number
+  shared: boolean
+}
+const masks = new WeakMap<Platform, MaskCount>()
 
-function holdMask(platform: Platform, title: string): () => void {
-  const n = masks.get(platform) ?? 0
-  masks.set(platform, n + 1)
-  platform.ui.showLoading({ title, mask: true })
+interface Mask {
+  progress(percent: number): void
+  release(): void
+}
+
+const NO_MASK: Mask = { progress() {}, release() {} }
+
+function holdMask(platform: Platform): Mask {
+  const count = masks.get(platform) ?? { running: 0, shared: false }
+  count.running++
+  if (count.running > 1) count.shared = true
+  masks.set(platform, count)
+  platform.ui.showLoading({ title: UPLOADING, mask: true })
   let released = false
-  return () => {
-    if (released) return
-    released = true
-    const left = (masks.get(platform) ?? 1) - 1
-    masks.set(platform, left)
-    if (left <= 0) platform.ui.hideLoading()
+  return {
+    progress(percent) {
+      if (released || count.shared) return
+      platform.ui.showLoading({ title: `${UPLOADING} ${Math.round(percent)}%`, mask: true })
+    },
+    release() {
+      if (released) return
+      released = true
+      count.running--
+      if (count.running > 0) return
+      count.shared = false
+      platform.ui.hideLoading()
+    },
   }
 }
 
@@ -85,7 +107,7 @@ export async function uploadPicture<T>(platform: Platform, o: PictureUploadOptio
   if (!isPicture(o.file)) return fail('type', NOT_A_PICTURE)
   if (o.file.size > (o.maxBytes ?? MAX_PICTURE_BYTES)) return fail('size', PICTURE_TOO_LARGE)
 
-  const release = o.mask === false ? () => {} : holdMask(platform, UPLOADING)
+  const mask = o.mask === false ? NO_MASK : holdMask(platform)
   const timeout = o.timeout ?? DEFAULT_UPLOAD_TIMEOUT
   const started = Date.now()
   try {
@@ -108,7 +130,10 @@ export async function uploadPicture<T>(platform: Platform, o: PictureUploadOptio
           header: o.header,
           formData: o.formData,
           timeout: left,
-          onProgress: o.onProgress,
+          onProgress: (p) => {
+            mask.progress(p.progress)
+            o.onProgress?.(p)
+          },
         }),
         left,
       )
@@ -119,7 +144,7 @@ export async function uploadPicture<T>(platform: Platform, o: PictureUploadOptio
     if (value !== undefined) return { ok: true, value }
     return fail('refused', safeRead(o.refusalText ?? (() => undefined), res) || undefined)
   } finally {
-    release()
+    mask.release()
   }
 }
 

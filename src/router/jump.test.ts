@@ -21,6 +21,17 @@ describe('$jumpPages', () => {
     expect(fake.navigations).toEqual(expected)
   })
 
+  it.each([
+    ['without stored menu routes', undefined, [], ['暂无权限']],
+    ['whose menus lack it', [{ name: 'Patrol', meta: { title: '巡更巡查' } }], [], ['暂无权限']],
+    ['who holds it', [{ name: 'System', meta: { title: '系统管理' } }], [{ kind: 'push', url: '/pages/system/projectRun' }], []],
+  ])('opens an administration route only for a user who holds 系统管理: %s', (_, routerList, navigations, toasts) => {
+    const { app, fake } = createFakeApp({ storage: { token: 'T', ...(routerList ? { routerList } : {}) } })
+    app.jump('projectRun')
+    expect(fake.navigations).toEqual(navigations)
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('raises the route error for a name not in the table and opens nothing', () => {
     const { app, fake } = createFakeApp()
     expect(() => app.jump('dayReport')).toThrow('dayReport路由不存在，请检查你的路由配置')

@@ -10,8 +10,16 @@ interface Target {
   query?: Query
 }
 
+export const NO_RIGHT = '暂无权限'
+
+/** The rights check the guard asks for routes that need a menu right, and how a refusal is told. */
+export interface RouteRights {
+  hasMenu(title: string): boolean
+  refuse(text: string): void
+}
+
 /** `$jumpPages`: opens the screen of a route through the route guard. */
-export function createJumpPages(pages: Pages, getToken: () => string) {
+export function createJumpPages(pages: Pages, getToken: () => string, rights?: RouteRights) {
   const perform: Record<JumpMode, (url: string) => void> = {
     push: (u) => pages.push(u),
     reLaunch: (u) => pages.reLaunch(u),
@@ -22,6 +30,7 @@ export function createJumpPages(pages: Pages, getToken: () => string) {
   function guard(mode: JumpMode, to: Target) {
     if (!to || !to.route) throw new Error('路由钩子函数中没有找到to.route对象，路由信息:' + JSON.stringify(to))
     if (to.route.requiresAuth && !getToken()) return
+    if (to.route.menu && !rights?.hasMenu(to.route.menu)) return rights?.refuse(NO_RIGHT)
     perform[mode](objParseUrlAndParam(to.route.path, to.query))
   }
 

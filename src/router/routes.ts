@@ -6,7 +6,13 @@ export interface RouteEntry {
   /** Pull-down refresh enabled on the page. */
   pullDown?: boolean
   tab?: boolean
+  /** The menu right the page needs: the title of a menu in the user's stored menu routes. */
+  menu?: string
 }
+
+/** The right of the administration screens. */
+export const ADMIN_MENU = '系统管理'
+const admin = { menu: ADMIN_MENU }
 
 const e = (name: string, path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
   name,
@@ -34,11 +40,11 @@ export const routes = {
   recordVideo: e('实时视频', '/pages/video/recordVideo'),
   testVideo: e('历史视频', '/pages/video/test'),
   chooseUser: e('试图应用', '/pageHome/chooseUser/chooseUser', { pullDown: true }),
-  System: e('系统管理', '/pages/system/index'),
-  addInfo: e('新增用户', '/pageMy/addInfo'),
-  userRun: e('用户管理', '/pageMy/userRun'),
-  addProject: e('新增项目', '/pages/system/addProject'),
-  projectRun: e('项目管理', '/pages/system/projectRun'),
+  System: e('系统管理', '/pages/system/index', admin),
+  addInfo: e('新增用户', '/pageMy/addInfo', admin),
+  userRun: e('用户管理', '/pageMy/userRun', admin),
+  addProject: e('新增项目', '/pages/system/addProject', admin),
+  projectRun: e('项目管理', '/pages/system/projectRun', admin),
   eidtPassword: e('修改密码', '/pageMy/eidtPassword'),
   addEquipment: e('新增设备', '/pages/home/addEquipment'),
   homeDetails: e('新增设备', '/pages/home/details'),

@@ -145,6 +145,15 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
     return menuTitles(storage.get<unknown>(STORAGE_KEY_ROUTER_LIST)).has(title)
   }
 
+  /** Whether a page of the first menu group carries that route name (e.g. "Feedback"), at any depth. */
+  function firstMenuGroupHas(name: string): boolean {
+    const routes = storage.get<unknown>(STORAGE_KEY_ROUTER_LIST)
+    const first = Array.isArray(routes) ? routes[0] : undefined
+    const holds = (nodes: unknown): boolean =>
+      Array.isArray(nodes) && nodes.some((n) => isMap(n) && (n.name === name || holds(n.children)))
+    return isMap(first) && holds(first.children)
+  }
+
   function commit(name: MutationName, value: unknown) {
     const field = fieldOf[name]
     ;(state as unknown as Record<string, unknown>)[field] = value
@@ -224,7 +233,7 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
     ;(actions[name] as (a: unknown) => void)(arg)
   }
 
-  return { state, getters, commit, dispatch, hasMenu }
+  return { state, getters, commit, dispatch, hasMenu, firstMenuGroupHas }
 }
 
 export type Store = ReturnType<typeof createStore>

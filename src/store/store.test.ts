@@ -91,6 +91,19 @@ describe('the selected project and what follows from it', () => {
     store.dispatch('setMenuRoutes', [{ meta: { title: '首页' }, children: [{ meta: { title: '系统管理' } }] }, null])
     expect([store.getters.videoAuthorizationId, store.hasMenu('系统管理'), store.hasMenu('用户管理')]).toEqual(['AUTH', true, false])
   })
+
+  it.each<[string, unknown, boolean]>([
+    ['a child of the first group', [{ name: 'System', children: [{ name: 'User' }, { name: 'Feedback' }] }], true],
+    ['a grandchild of the first group', [{ name: 'System', children: [{ name: 'Mine', children: [{ name: 'Feedback' }] }] }], true],
+    ['only in a later group', [{ name: 'Patrol', children: [{ name: 'Shift' }] }, { name: 'System', children: [{ name: 'Feedback' }] }], false],
+    ['the first group itself named so', [{ name: 'Feedback', children: [] }], false],
+    ['no stored menu routes', undefined, false],
+  ])('finds a route name in the first menu group: %s', (_name, routes, found) => {
+    const fake = createFakePlatform()
+    const store = createStore(fake.platform.storage)
+    if (routes !== undefined) store.dispatch('setMenuRoutes', routes)
+    expect(store.firstMenuGroupHas('Feedback')).toBe(found)
+  })
 })
 
 describe('the end of a session', () => {

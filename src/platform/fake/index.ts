@@ -56,6 +56,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
   const scans: Array<string | undefined> = []
   const picks: File[][] = []
+  const loadingTitles: string[] = []
   let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
@@ -167,8 +168,9 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       toast(o) {
         toasts.push({ icon: 'none', ...o })
       },
-      showLoading() {
+      showLoading(o = {}) {
         loading = true
+        loadingTitles.push(o.title ?? '')
       },
       hideLoading() {
         loading = false
@@ -268,6 +270,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     navigations,
     requests,
     uploads,
+    /** Every text the loading indicator was shown with, in order. */
+    loadingTitles,
     log,
     /** The network, a waiting build and the install offer, as the browser would report them. */
     shell,

@@ -1,0 +1,85 @@
+// Password recovery: an SMS code to the user's phone, then a new password set with that code.
+import { reactive } from 'vue'
+import type { App } from '@/app/services'
+import type { PageScope } from '@/platform/types'
+import { attempt, isOk, msgOf } from '@/common/answers'
+import { checker, rules } from '@/common/rules'
+import { createSubmit } from '@/app/submit'
+import { doneThenBack } from '@/app/navigation'
+
+export const SEND_TEXT = '发送验证码'
+export const RESEND_TEXT = '重新发送'
+export const COUNTDOWN_S = 60
+export const MISMATCH = '两次输入的密码不一致'
+
+export function createForgotPswd(app: App, scope: PageScope) {
+  const { platform, apis } = app
+  const state = reactive({
+    username: '',
+    code: '',
+    password: '',
+    confirmPassword: '',
+    btnDis: false,
+    btnText: SEND_TEXT,
+    /** Whether each password field shows its text (its eye open). */
+    showPassword: false,
+    showConfirm: false,
+  })
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
+  let timer: number | undefined
+
+  function countdown() {
+    let left = COUNTDOWN_S
+    state.btnDis = true
+    state.btnText = `${left}s`
+    scope.clearInterval(timer)
+    timer = scope.setInterval(() => {
+      left--
+      if (left >= 0) {
+        state.btnText = `${left}s`
+        return
+      }
+      scope.clearInterval(timer)
+      timer = undefined
+      state.btnText = RESEND_TEXT
+      state.btnDis = false
+    }, 1000)
+  }
+
+  const sending = createSubmit(async () => {
+    if (state.btnDis) return
+    if (!checker.check(state, rules.sendCodeRule)) return toast(checker.error)
+    const res = await attempt(apis.sendMgs({ phone: state.username }))
+    if (!res || !scope.alive) return
+    if (!isOk(res)) return toast(msgOf(res) || '发送失败')
+    platform.ui.toast({ title: '发送成功', icon: 'success' })
+    countdown()
+  })
+
+  const saving = createSubmit(async () => {
+    if (!checker.check(state, rules.forgetPswd)) return toast(checker.error)
+    // a typo in one of the two would set a password the user does not know
+    if (state.password !== state.confirmPassword) return toast(MISMATCH)
+    const res = await attempt(
+      apis.retrievePassword({
+        phone: state.username,
+        password: state.password,
+        code: state.code,
+        confirmPassword: state.confirmPassword,
+      }),
+    )
+    if (!res || !scope.alive) return
+    if (!isOk(res)) return toast(msgOf(res) || '修改失败')
+    doneThenBack(app, scope, '修改成功', 2000)
+  })
+
+  return {
+    state,
+    sending: sending.state,
+    saving: saving.state,
+    sendCode: () => sending.run(),
+    submit: () => saving.run(),
+    togglePassword: () => (state.showPassword = !state.showPassword),
+    toggleConfirm: () => (state.showConfirm = !state.showConfirm),
+  }
+}
