@@ -441,6 +441,9 @@ export const chaosScreens: ChaosScreen[] = [
         },
       },
       { name: '确定', run: (page) => shown(page).locator('form').getByRole('button', { name: '确定' }).click(SOON) },
+    ],
+  },
+  {
     name: 'my page',
     path: '/pages/index/my',
     session: true,
