@@ -3,7 +3,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+
+// The installed version is the package's: one place for the name and the code.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
 
 const demoServer = process.env.DEMO_SERVER || 'http://127.0.0.1:8080'
 
@@ -31,7 +35,7 @@ export default defineConfig({
   publicDir: 'static',
   plugins: [stripRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.0') },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode) },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {
     host: '127.0.0.1',

@@ -6,7 +6,7 @@ import { APP_KEY, createServices } from '@/app/services'
 import { pageDefinitions } from '@/pages/registry'
 import './styles/base.css'
 
-const { platform, PageHost } = createBrowserPlatform({ pages: pageDefinitions, version: __APP_VERSION__ })
+const { platform, PageHost } = createBrowserPlatform({ pages: pageDefinitions, version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ })
 const services = createServices(platform, loadSettings())
 
 const vue = createApp(App, { host: PageHost })

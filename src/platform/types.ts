@@ -121,6 +121,8 @@ export interface Ui {
 export interface Runtime {
   /** The installed app version, e.g. "1.0.0". */
   readonly version: string
+  /** The installed app's version code, a whole number that grows with every release. */
+  readonly versionCode: number
   /** Hands a downloaded app package to the system installer (in a browser: save/open the file). */
   install(file: Blob, fileName: string): Promise<void>
   /** Opens an http(s) address outside the app; other schemes are refused (false). */

@@ -15,6 +15,7 @@ export interface BrowserPlatformOptions {
   /** The page registry; the first one is the entry page unless `entry` names another. */
   pages: PageDefinition[]
   version: string
+  versionCode: number
   /** Toast for an address that names no page; "页面不存在" when absent. */
   notFoundText?: string
   /** Path of the page the app always starts on. */
@@ -53,7 +54,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     secure: lazyProtectedStorage(),
     network: createBrowserNetwork(),
     ui,
-    runtime: createBrowserRuntime({ version: opts.version, entryUrl: stack.entryUrl }),
+    runtime: createBrowserRuntime({ version: opts.version, versionCode: opts.versionCode, entryUrl: stack.entryUrl }),
     events,
     media: createBrowserMedia(),
   }

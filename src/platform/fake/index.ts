@@ -177,6 +177,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     },
     runtime: {
       version: opts.version ?? '1.0.0',
+      versionCode: 1,
       async install(_file, name) {
         log.push('install:' + name)
       },
