@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, login, storage, fault, server } from './fixtures'
+import { test, expect, login, storage, fault, hook, server } from './fixtures'
 
 // The home dashboard at phone size: the selected project's figures, the project switch,
 // the tool grid per user, the counter taps, the update prompt and the return to home.
@@ -213,6 +213,17 @@ test.describe('home dashboard', () => {
 })
 
 test.describe('app update', () => {
+  test('the installed version is 2.1.1: an offer of 2.1.1 is no news, 2.1.10 is', async ({ page, errors: _errors }) => {
+    await hook('/server/__test/latest-version', { version: '2.1.1' })
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toHaveCount(0)
+    await hook('/server/__test/latest-version', { version: '2.1.10' })
+    await page.reload()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toBeVisible()
+  })
+
   test('downloads with moving progress, hands the package over and restarts', async ({ page, errors: _errors }) => {
     await login(page)
     const prompt = page.getByRole('dialog', { name: '发现新的版本，请点击升级' })
@@ -245,7 +256,7 @@ test.describe('app update', () => {
     }
     const between = [...seen].map(Number).filter((n) => n > 0 && n < 100)
     expect(between.length, `progress seen: ${[...seen].join(', ')}`).toBeGreaterThanOrEqual(3)
-    expect((await download).suggestedFilename()).toBe('welmora-1.1.0.apk')
+    expect((await download).suggestedFilename()).toBe('welmora-2.2.0.apk')
     // the restart reloads the app on home, which checks again
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toBeVisible()
