@@ -114,8 +114,11 @@ export interface Ui {
   /** Resolves true when confirmed, false when cancelled. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   previewImage(opts: { urls: string[]; current?: number }): void
-  /** Saves a picture for the user (download, or the share sheet where there is one). */
-  savePicture(url: string): Promise<void>
+  /**
+   * Saves a picture for the user (download, or the share sheet where there is one). Rejects when
+   * the picture cannot be read, also after `timeout` ms (60000 when absent) without it.
+   */
+  savePicture(url: string, opts?: { timeout?: number }): Promise<void>
 }
 
 export interface Runtime {

@@ -3,7 +3,7 @@
 // Each hosting screen is a row of `reviewMembers`; its own lists come in through `ReviewHost`.
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
-import type { PageScope } from '@/platform/types'
+import { NetworkError, type PageScope } from '@/platform/types'
 import { imageBase } from '@/apis/http'
 import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
@@ -13,6 +13,9 @@ import { reviewMembers, type MemberRow, type ReviewMember } from './members'
 import { optionRules } from './options'
 import { doneThenBack } from './refresh'
 import { hasPicture, isCameraEvent, type AlarmDetail, type AlarmRecord, type TypeRow } from './types'
+
+/** Shown when a picture save gave up after the network time-out. */
+export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
 
 export * from './types'
 export { reviewMembers, type MemberRow, type ReviewMember } from './members'
@@ -260,8 +263,10 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
       await platform.ui.savePicture(url)
       platform.ui.hideLoading()
       toast('保存成功')
-    } catch {
+    } catch (e) {
       platform.ui.hideLoading()
+      // other failures stay silent; a save that ran out of time says so
+      if (e instanceof NetworkError && e.timedOut) toast(SAVE_TIMED_OUT)
     }
   }
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { NetworkError } from '../types'
 import { createBrowserUi } from './ui'
 
 vi.mock('vant', () => ({
@@ -73,5 +74,31 @@ describe('ui', () => {
       cancelButtonText: '取消',
       showCancelButton: true,
     })
+  })
+})
+
+describe('saving a picture', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('gives up a held download after the time-out with a time-out error', async () => {
+    vi.useFakeTimers()
+    // a download that never answers until it is aborted
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const saving = createBrowserUi().savePicture('http://127.0.0.1/upload/a.jpg')
+    const outcome = saving.then(() => 'saved', (e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    const e = await outcome
+    expect(e).toBeInstanceOf(NetworkError)
+    expect((e as NetworkError).timedOut).toBe(true)
+  })
+
+  it('rejects a picture the server does not have, without waiting for the time-out', async () => {
+    vi.stubGlobal('fetch', async () => new Response('no', { status: 404 }))
+    await expect(createBrowserUi().savePicture('http://127.0.0.1/upload/missing.jpg', { timeout: 10 })).rejects.toThrow(/404/)
   })
 })

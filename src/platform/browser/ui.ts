@@ -1,8 +1,10 @@
 // Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
-import type { Ui } from '../types'
+import { NetworkError, type Ui } from '../types'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
+/** The platform's network time-out. */
+export const SAVE_TIMEOUT_MS = 60000
 
 function pictureName(url: string, type: string): string {
   const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
@@ -89,10 +91,20 @@ export function createBrowserUi(): Ui {
     previewImage({ urls, current = 0 }) {
       if (urls.length) run((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
-    async savePicture(url) {
-      const res = await fetch(url)
-      if (!res.ok) throw new Error(`picture answered ${res.status}`)
-      const blob = await res.blob()
+    async savePicture(url, { timeout = SAVE_TIMEOUT_MS } = {}) {
+      // a held download ends with the time-out like every other request
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(new NetworkError('picture download timed out', true)), timeout)
+      let blob: Blob
+      try {
+        const res = await fetch(url, { signal: abort.signal })
+        if (!res.ok) throw new Error(`picture answered ${res.status}`)
+        blob = await res.blob()
+      } catch (e) {
+        throw abort.signal.aborted ? abort.signal.reason : e
+      } finally {
+        clearTimeout(timer)
+      }
       const name = pictureName(url, blob.type)
       const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
       if (navigator.canShare?.({ files: [file] })) {
