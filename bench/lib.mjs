@@ -1,6 +1,6 @@
 // Helpers every figure module may use. A figure gets the bench context (see scripts/bench.mjs)
 // and answers rows; these helpers measure what the browser loads and how it behaves.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 /** Gzip size at level 9, as a web server that compresses well would send it. */
@@ -19,11 +19,11 @@ export function row(figure, value, unit, target = '', ok = null, note = '') {
 /** A figure that cannot be measured yet (its screen is not built): shown, never failing. */
 export const skipped = (figure, target, note) => row(figure, null, '', target, null, note)
 
-/** Paths of the screens registered as built in src/pages/registry.ts. */
+/** Route paths whose screen is built: the view file of the same path exists under src/ (see src/screens.ts). */
 export function builtScreens(root) {
-  const text = readFileSync(new URL('src/pages/registry.ts', root), 'utf8')
-  const block = /const screens\b[\s\S]*?=\s*\{([\s\S]*?)\n\}/.exec(text)?.[1] ?? ''
-  return [...block.matchAll(/['"](\/[^'"]+)['"]\s*:/g)].map((m) => m[1])
+  const text = readFileSync(new URL('src/router/routes.ts', root), 'utf8')
+  const paths = [...text.matchAll(/e\('[^']*',\s*'(\/[^']+)'/g)].map((m) => m[1])
+  return paths.filter((p) => existsSync(new URL(`src${p}.vue`, root)))
 }
 
 const isAsset = (req) => {

@@ -1,5 +1,5 @@
 // The screens the bench measures, one row each. A row is used once its path is registered
-// as built in src/pages/registry.ts; a built screen without a row shows as "no row yet".
+// with a view file under src/ (see src/screens.ts); a built screen without a row shows as "no row yet".
 //
 // Row fields:
 //   name     short name for the table

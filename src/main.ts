@@ -3,7 +3,7 @@ import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadSettings } from '@/config'
 import { APP_KEY, createServices } from '@/app/services'
-import { pageDefinitions } from '@/pages/registry'
+import { pageDefinitions } from '@/screens'
 import './styles/base.css'
 
 const { platform, PageHost } = createBrowserPlatform({ pages: pageDefinitions, version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 
 // The screens the chaos walk opens, one row each; a row is walked once its path is registered
-// as built in src/pages/registry.ts. Add the row of your screen when it lands.
+// with a view file under src/ (see src/screens.ts). Add the row of your screen when it lands.
 //
 //   reach    with chaos off: brings the app to the place the screen is opened from
 //            (the walk has already logged in when `session` is set)

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { server } from '../fixtures'
 
@@ -38,11 +38,11 @@ const GARBAGE = /\b(undefined|null|NaN)\b|\[object Object\]|"chaos"|Invalid Date
 /** Generic empty states; a row may name its own. */
 const EMPTY_TEXTS = ['暂无数据', '没有更多数据了']
 
-/** Paths registered as built screens in src/pages/registry.ts. */
+/** Route paths whose screen is built: the view file of the same path exists under src/ (see src/screens.ts). */
 export function builtScreens(): string[] {
-  const text = readFileSync(new URL('../../src/pages/registry.ts', import.meta.url), 'utf8')
-  const block = /const screens\b[\s\S]*?=\s*\{([\s\S]*?)\n\}/.exec(text)?.[1] ?? ''
-  return [...block.matchAll(/['"](\/[^'"]+)['"]\s*:/g)].map((m) => m[1])
+  const text = readFileSync(new URL('../../src/router/routes.ts', import.meta.url), 'utf8')
+  const paths = [...text.matchAll(/e\('[^']*',\s*'(\/[^']+)'/g)].map((m) => m[1])
+  return paths.filter((p) => existsSync(new URL(`../../src${p}.vue`, import.meta.url)))
 }
 
 interface ProbeState {

@@ -20,7 +20,7 @@ export interface App {
 }
 
 export function createServices(platform: Platform, config: Settings): App {
-  const store = createStore(platform.storage)
+  const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
   const http = createHttp({ platform, store, config })
   const apis = createApis(http, config)
   const jump = createJumpPages(platform.pages, () => store.getters.getToken)

@@ -5,7 +5,8 @@ import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { numberOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
-import { createReview, doneThenBack, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
+import { createReview, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
+import { doneThenBack } from '@/app/navigation'
 
 export const BAD_RECORD = '告警记录有误'
 

@@ -4,7 +4,8 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { createReview, watchReFresh } from '@/families/review'
+import { createReview } from '@/families/review'
+import { watchReFresh } from '@/app/navigation'
 import { analysisTabs, applyAnalysis, emptyAnalysis, fetchAnalysis, listOf, tabOf, tabOfCode, type AnalysisTab } from '@/families/review/analysis'
 
 export const ANALYSIS_ALL = 100

@@ -5,7 +5,8 @@ import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList, type PageResult } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
-import { createReview, typeNumOfCategory, watchReFresh, type AlarmRecord } from '@/families/review'
+import { createReview, typeNumOfCategory, type AlarmRecord } from '@/families/review'
+import { watchReFresh } from '@/app/navigation'
 
 export const PAGE_SIZE = 10
 

@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
+import {
+  STORAGE_KEY_HTTP_INDEX,
+  STORAGE_KEY_HTTP_URL,
+  STORAGE_KEY_ROUTER_LIST,
+  STORAGE_KEY_URL_LIST,
+  STORAGE_KEY_VIDEO_LIST,
+} from './keys'
 
 /** The logged-in user as `userInfo` answers it in `data.user`; fields as the server sends them. */
 export type UserRecord = Record<string, unknown>
@@ -51,7 +58,31 @@ function dig(value: unknown, ...path: string[]): unknown {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const record = (v: unknown): UserRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as UserRecord) : {})
 
-export function createStore(storage: KeyValueStorage) {
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The selected index as stored: anything but an integer inside the list counts as 0. */
+export function clampIndex(raw: unknown, length: number): number {
+  const i = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : 0
+  return Number.isInteger(i) && i >= 0 && i < length ? i : 0
+}
+
+/** Titles of the menu routes as `getRouters` answers them, children included. */
+function menuTitles(routes: unknown, into = new Set<string>()): Set<string> {
+  if (!Array.isArray(routes)) return into
+  for (const r of routes) {
+    if (!isMap(r)) continue
+    if (isMap(r.meta) && typeof r.meta.title === 'string') into.add(r.meta.title)
+    menuTitles(r.children, into)
+  }
+  return into
+}
+
+export interface StoreSettings {
+  /** Where pictures of a project on the platform server are fetched. */
+  uploadUrl: string
+}
+
+export function createStore(storage: KeyValueStorage, settings: StoreSettings = { uploadUrl: '' }) {
   const state = reactive<StoreState>({
     token: text(storage.get('token')),
     userInfo: record(storage.get('userInfo')),
@@ -71,6 +102,44 @@ export function createStore(storage: KeyValueStorage) {
     get urlList() {
       return state.urlList
     },
+    /** The user's projects as last stored by login. */
+    get projects(): ProjectEntry[] {
+      const list = storage.get<unknown>(STORAGE_KEY_URL_LIST)
+      return Array.isArray(list) ? (list.filter(isMap) as ProjectEntry[]) : []
+    },
+    /** Index of the selected project; one rule for every reader (see `clampIndex`). */
+    get httpIndex(): number {
+      return clampIndex(storage.get<unknown>(STORAGE_KEY_HTTP_INDEX), getters.projects.length)
+    },
+    /** The selected project, or undefined when the user has none. */
+    get currentProject(): ProjectEntry | undefined {
+      return getters.projects[getters.httpIndex]
+    },
+    /** The selected project's own server, or '' when it lives on the platform server. */
+    get projectServer(): string {
+      const inner = getters.currentProject?.projectInnerUrl
+      return typeof inner === 'string' ? inner : ''
+    },
+    /** Where pictures named by a relative path are fetched for the selected project. */
+    get imageBaseUrl(): string {
+      const inner = getters.projectServer
+      return inner ? inner.replace('/server', '/upload/') : settings.uploadUrl
+    },
+    /** The stored gateway login answer. */
+    get videoLogin(): unknown {
+      return storage.get<unknown>(STORAGE_KEY_VIDEO_LIST)
+    },
+    /** The video gateway login in use, or '' when there is none. */
+    get videoAuthorizationId(): string {
+      const video = getters.videoLogin
+      const id = isMap(video) && isMap(video.data) ? video.data.AuthorizationId : undefined
+      return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+    },
+  }
+
+  /** The one rights check: whether the user's stored menu routes hold a menu of that title. */
+  function hasMenu(title: string): boolean {
+    return menuTitles(storage.get<unknown>(STORAGE_KEY_ROUTER_LIST)).has(title)
   }
 
   function commit(name: MutationName, value: unknown) {
@@ -101,6 +170,21 @@ export function createStore(storage: KeyValueStorage) {
     setUserOpenID(res: unknown) {
       commit('SET_OPENID', text(dig(res, 'data', 'data', 'openId')))
     },
+    /** Selects a project of the stored list; an index outside it is refused. */
+    selectProject(index: number) {
+      const entry = getters.projects[index]
+      if (!entry || !Number.isInteger(index)) return
+      storage.set(STORAGE_KEY_HTTP_INDEX, index)
+      storage.set(STORAGE_KEY_HTTP_URL, entry)
+    },
+    /** Stores the menu routes of `getRouters` (its `data`), which the rights check reads. */
+    setMenuRoutes(routes: unknown) {
+      storage.set(STORAGE_KEY_ROUTER_LIST, Array.isArray(routes) ? routes : [])
+    },
+    /** Stores the gateway login answer of the selected project. */
+    setVideoLogin(res: unknown) {
+      storage.set(STORAGE_KEY_VIDEO_LIST, res)
+    },
     exitLogin() {
       commit('SET_TOKEN', '')
       commit('SET_USERINFO', {})
@@ -113,7 +197,7 @@ export function createStore(storage: KeyValueStorage) {
     ;(actions[name] as (a: unknown) => void)(arg)
   }
 
-  return { state, getters, commit, dispatch }
+  return { state, getters, commit, dispatch, hasMenu }
 }
 
 export type Store = ReturnType<typeof createStore>

@@ -38,3 +38,57 @@ describe('session store', () => {
     expect(fake.platform.storage.get('userInfo')).toEqual({})
   })
 })
+
+describe('the selected project and what follows from it', () => {
+  const projects = [
+    { projectId: 1, projectName: '一期', projectInnerUrl: null },
+    { projectId: 3, projectName: '二期', projectInnerUrl: 'http://inner.example/server' },
+  ]
+  function withIndex(index: unknown, list: unknown = projects) {
+    const fake = createFakePlatform()
+    fake.platform.storage.set('urlList', list)
+    if (index !== undefined) fake.platform.storage.set('httpIndex', index)
+    return { fake, store: createStore(fake.platform.storage, { uploadUrl: 'http://up.example/upload/' }) }
+  }
+
+  it.each([
+    ['absent', undefined, 1],
+    ['0', 0, 1],
+    ['1', 1, 3],
+    ['1 as text', '1', 3],
+    ['out of range', 2, 1],
+    ['negative', -1, 1],
+    ['a fraction', 0.5, 1],
+    ['garbage', 'x', 1],
+  ])('index %s selects project %s', (_, index, projectId) => {
+    expect(withIndex(index).store.getters.currentProject?.projectId).toBe(projectId)
+  })
+
+  it('works out the project server and the picture base of the selection', () => {
+    const own = withIndex(1).store.getters
+    expect([own.projectServer, own.imageBaseUrl]).toEqual(['http://inner.example/server', 'http://inner.example/upload/'])
+    const platform = withIndex(0).store.getters
+    expect([platform.projectServer, platform.imageBaseUrl]).toEqual(['', 'http://up.example/upload/'])
+  })
+
+  it('has no project for a list that is missing or holds junk', () => {
+    expect(withIndex(0, 'nope').store.getters.currentProject).toBeUndefined()
+    expect(withIndex(0, [null, 7]).store.getters.projects).toEqual([])
+  })
+
+  it('selects only projects of the list and stores the entry beside the index', () => {
+    const { fake, store } = withIndex(0)
+    store.dispatch('selectProject', 1)
+    expect([fake.platform.storage.get('httpIndex'), fake.platform.storage.get('httpUrl')]).toEqual([1, projects[1]])
+    store.dispatch('selectProject', 5)
+    expect(fake.platform.storage.get('httpIndex')).toBe(1)
+  })
+
+  it('reads the gateway login and the rights from what was stored', () => {
+    const { store } = withIndex(0)
+    expect([store.getters.videoAuthorizationId, store.hasMenu('系统管理')]).toEqual(['', false])
+    store.dispatch('setVideoLogin', { data: { AuthorizationId: 'AUTH' } })
+    store.dispatch('setMenuRoutes', [{ meta: { title: '首页' }, children: [{ meta: { title: '系统管理' } }] }, null])
+    expect([store.getters.videoAuthorizationId, store.hasMenu('系统管理'), store.hasMenu('用户管理')]).toEqual(['AUTH', true, false])
+  })
+})

@@ -11,7 +11,7 @@ import { emitDrawLine } from '@/components/drawImg/event'
 import { createVideoLaunch, type VideoRecord } from '@/families/videoLaunch'
 import { reviewMembers, type MemberRow, type ReviewMember } from './members'
 import { optionRules } from './options'
-import { doneThenBack } from './refresh'
+import { doneThenBack } from '@/app/navigation'
 import { hasPicture, isCameraEvent, type AlarmDetail, type AlarmRecord, type TypeRow } from './types'
 
 /** Shown when a picture save gave up after the network time-out. */
@@ -20,7 +20,6 @@ export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
 export * from './types'
 export { reviewMembers, type MemberRow, type ReviewMember } from './members'
 export { optionRules, type OptionContext, type OptionRule, type OptionRuleName } from './options'
-export { doneThenBack, markBelowForReload, newRefreshMarker, watchReFresh } from './refresh'
 
 export const NO_CHOICE = '请选择复核原因'
 export const NO_REPAIR_OPTION = '暂无修复原因'

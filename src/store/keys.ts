@@ -1,0 +1,21 @@
+// Every persistent key of the app, named once. Storage holds structured values under these keys.
+
+export const STORAGE_KEY_TOKEN = 'token'
+export const STORAGE_KEY_USER_INFO = 'userInfo'
+export const STORAGE_KEY_OPEN_ID = 'openId'
+/** The platform login's token, kept while a project server's token is in use. */
+export const STORAGE_KEY_PLATFORM_TOKEN = 'platformToken'
+export const STORAGE_KEY_URL_LIST = 'urlList'
+export const STORAGE_KEY_HTTP_INDEX = 'httpIndex'
+export const STORAGE_KEY_HTTP_URL = 'httpUrl'
+export const STORAGE_KEY_ALL_TYPE_LIST = 'allTypeList'
+/** The video gateway's login answer; `data.AuthorizationId` names the gateway login. */
+export const STORAGE_KEY_VIDEO_LIST = 'videoList'
+export const STORAGE_KEY_ROUTER_LIST = 'routerList'
+export const STORAGE_KEY_TREE_LIST = 'treeList'
+export const STORAGE_KEY_POINT_LIST = 'pointList'
+export const STORAGE_KEY_ADD_EQUIPMENT_LIST = 'addEquipmentList'
+export const STORAGE_KEY_CLOCK_IN_LIST = 'clockInList'
+export const STORAGE_KEY_USERNAME = 'username'
+/** Protected storage: the remembered password. */
+export const STORAGE_KEY_PASSWORD = 'password'
