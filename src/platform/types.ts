@@ -205,6 +205,17 @@ export interface Pages {
   stopPullDownRefresh(): void
   /** The platform's own tab bar is never drawn; kept for callers that ask to hide it. */
   hideTabBar(): void
+  /**
+   * An overlay (sheet, dialog, picture preview, picker) opened on the top page: the next back
+   * gesture calls `close` instead of leaving the page. Call the returned function when the
+   * overlay closes by itself.
+   */
+  holdBack(close: () => void): () => void
+  /**
+   * The top page now shows another of its parts (a tab) under `key`: each part keeps its own
+   * scroll position (a new one starts at the top) and reach-bottom fires anew.
+   */
+  showSection(key: string): void
 }
 
 export interface Platform {

@@ -40,7 +40,8 @@ function lazyProtectedStorage(): ProtectedStorage {
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
   const events = createEventBus()
-  const ui = createBrowserUi()
+  // the page stack is made next; overlays reach it only once open
+  const ui = createBrowserUi({ holdBack: (close) => stack.pages.holdBack(close) })
   const stack = createPageStack({
     pages: opts.pages,
     entry: opts.entry,

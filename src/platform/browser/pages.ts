@@ -30,8 +30,12 @@ export interface PageRecord {
   phase: 'loading' | 'started' | 'closed'
   /** onShow was the last of onShow/onHide it received. */
   shown: boolean
-  /** Inside the reach-bottom zone; onReachBottom fires again only after leaving it. */
+  /** Inside the reach-bottom zone; onReachBottom fires again after leaving it or once the content has changed. */
   atBottom: boolean
+  /** Content height when onReachBottom last fired. */
+  firedHeight: number | undefined
+  /** The part of the page shown now (a tab): each part keeps its own scroll position. */
+  readonly section: Ref<string>
 }
 
 export interface PageStackOptions {
@@ -60,6 +64,12 @@ export interface PageStack {
   /** The user pulled the page down. */
   pulled(rec: PageRecord): void
   scrolled(rec: PageRecord, el: HTMLElement): void
+}
+
+/** The page shows other content from its top: reach-bottom fires on the next arrival there. */
+function rearm(rec: PageRecord) {
+  rec.atBottom = false
+  rec.firedHeight = undefined
 }
 
 const withSlash = (path: string) => (path.startsWith('/') ? path : '/' + path)
@@ -157,6 +167,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const context: PageContext = {
       entry,
       scope,
+      headSelector: `#wm-head-${id}`,
       register(hooks, vm) {
         rec.hooks = hooks
         rec.vm = vm ? Object.assign(vm, placeholder) : placeholder
@@ -177,6 +188,8 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       phase: 'loading' as PageRecord['phase'],
       shown: false,
       atBottom: false,
+      firedHeight: undefined,
+      section: ref(''),
     })
     alive.push(rec)
     load(def).then(
@@ -226,9 +239,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   /** How many of `n` top pages can close: never the bottom one. */
   const closable = (n: number) => Math.min(Math.max(0, Math.floor(n)), stack.length - 1)
 
-  /** Closes the `n` top pages; the browser history is the caller's. */
+  /** Closes the `n` top pages (a tab page only leaves the stack); the browser history is the caller's. */
   function close(n: number) {
-    stack.splice(stack.length - closable(n)).reverse().forEach(unload)
+    for (const rec of stack.splice(stack.length - closable(n)).reverse()) if (!rec.tab) unload(rec)
     settle()
   }
 
@@ -293,9 +306,12 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (!target) return
       if (!target.def.tab) return reLaunch(url)
       closeAll(false)
-      const rec = alive.find((r) => r.tab && r.def === target.def) ?? create(target, true)
-      stack.push(rec)
-      history.reset(rec.url)
+      const tabPage = (t: Target) => alive.find((r) => r.tab && r.def === t.def) ?? create(t, true)
+      // another tab than the entry page sits above it, so that back returns to the entry tab
+      const entry = find(entryUrl)
+      if (entry?.def.tab && entry.def !== target.def) stack.push(tabPage(entry))
+      stack.push(tabPage(target))
+      history.reset(stack.map((r) => r.url))
       settle()
     },
     back,
@@ -312,6 +328,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (rec) rec.refreshing.value = false
     },
     hideTabBar() {},
+    holdBack: (closeOverlay) => history.hold(closeOverlay),
+    showSection(key) {
+      const rec = current()
+      if (!rec || rec.section.value === key) return
+      rec.section.value = key
+      rearm(rec)
+    },
   }
 
   return {
@@ -344,7 +367,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     },
     scrolled(rec, el) {
       const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
-      if (near && !rec.atBottom && rec.phase === 'started') call(rec, 'onReachBottom')
+      // new rows (a next page, a new first page) give the page a new bottom, even when one
+      // scroll event carries the finger from the old bottom to the new one
+      const changed = rec.firedHeight !== undefined && rec.firedHeight !== el.scrollHeight
+      if (near && (!rec.atBottom || changed) && rec.phase === 'started') {
+        rec.firedHeight = el.scrollHeight
+        call(rec, 'onReachBottom')
+      }
       rec.atBottom = near
     },
   }

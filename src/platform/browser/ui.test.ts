@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import { NetworkError } from '../types'
 import { createBrowserUi } from './ui'
 
@@ -9,6 +9,7 @@ vi.mock('vant', () => ({
   closeToast: vi.fn(),
   showConfirmDialog: vi.fn(),
   showImagePreview: vi.fn(),
+  closeDialog: vi.fn(),
 }))
 
 /** A ui whose kit has been fetched (it comes with the first call that needs it). */
@@ -74,6 +75,55 @@ describe('ui', () => {
       cancelButtonText: '取消',
       showCancelButton: true,
     })
+  })
+})
+
+describe('back closes the dialog and the picture preview', () => {
+  async function held() {
+    const holds: Array<{ close: () => void; released: boolean }> = []
+    const u = createBrowserUi({
+      holdBack(close) {
+        const h = { close, released: false }
+        holds.push(h)
+        return () => void (h.released = true)
+      },
+    })
+    u.toast({ title: '' })
+    await vi.dynamicImportSettled()
+    vi.clearAllMocks()
+    return { u, holds }
+  }
+
+  it('a dialog dismissed by back answers false, as its cancel button does', async () => {
+    vi.mocked(showConfirmDialog).mockImplementation(() => new Promise(() => undefined))
+    const { u, holds } = await held()
+    const answer = u.confirm({ content: '确定要删除吗？' })
+    expect(holds).toHaveLength(1)
+    holds[0].close()
+    expect(closeDialog).toHaveBeenCalled()
+    await expect(answer).resolves.toBe(false)
+  })
+
+  it('a dialog answered by its buttons lets go of back', async () => {
+    vi.mocked(showConfirmDialog).mockImplementation(() => Promise.resolve('confirm' as const))
+    const { u, holds } = await held()
+    await expect(u.confirm({ content: '确定？' })).resolves.toBe(true)
+    expect(holds[0].released).toBe(true)
+  })
+
+  it('the preview covers the page, closes on back and lets go of back when closed by its own button', async () => {
+    const close = vi.fn()
+    vi.mocked(showImagePreview).mockImplementation(() => ({ close }) as unknown as ReturnType<typeof showImagePreview>)
+    const { u, holds } = await held()
+    u.previewImage({ urls: ['a.jpg', 'b.jpg'], current: 1 })
+    const opts = vi.mocked(showImagePreview).mock.calls[0][0] as { startPosition: number; overlayStyle: { background: string }; onClose: () => void }
+    expect(opts.startPosition).toBe(1)
+    expect(opts.overlayStyle.background).toBe('#000')
+    holds[0].close()
+    expect(close).toHaveBeenCalled()
+    u.previewImage({ urls: ['a.jpg'] })
+    ;(vi.mocked(showImagePreview).mock.calls[1][0] as { onClose: () => void }).onClose()
+    expect(holds[1].released).toBe(true)
   })
 })
 

@@ -23,7 +23,12 @@ function decodeURIComponentSafe(text: string): string {
 
 type Kit = typeof import('./uiKit')
 
-export function createBrowserUi(): Ui {
+export interface BrowserUiOptions {
+  /** While a dialog or the picture preview is open, the back gesture closes it (see `Pages.holdBack`). */
+  holdBack?: (close: () => void) => () => void
+}
+
+export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiOptions = {}): Ui {
   // Until the kit is in, calls wait in order (once, a few milliseconds after start). If it
   // cannot be loaded, the waiting calls get nothing and the next call tries again.
   let kit: Kit | undefined
@@ -75,6 +80,12 @@ export function createBrowserUi(): Ui {
       return new Promise<boolean>((resolve) =>
         run((k) => {
           if (!k) return resolve(false)
+          let release: (() => void) | undefined
+          const settle = (answer: boolean) => {
+            release?.()
+            release = undefined
+            resolve(answer)
+          }
           k.showConfirmDialog({
             title,
             message: content,
@@ -82,14 +93,39 @@ export function createBrowserUi(): Ui {
             cancelButtonText: cancelText,
             showCancelButton: showCancel,
           }).then(
-            () => resolve(true),
-            () => resolve(false),
+            () => settle(true),
+            () => settle(false),
           )
+          // back dismisses the dialog as its cancel button does
+          release = holdBack(() => {
+            release = undefined
+            k.closeDialog()
+            resolve(false)
+          })
         }),
       )
     },
     previewImage({ urls, current = 0 }) {
-      if (urls.length) run((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      if (!urls.length) return
+      run((k) => {
+        if (!k) return
+        let release: (() => void) | undefined
+        const preview = k.showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          // the picture covers the page: nothing of it shows through
+          overlayStyle: { background: '#000' },
+          onClose: () => {
+            release?.()
+            release = undefined
+          },
+        })
+        release = holdBack(() => {
+          release = undefined
+          preview.close()
+        })
+      })
     },
     async savePicture(url, { timeout = SAVE_TIMEOUT_MS } = {}) {
       // a held download ends with the time-out like every other request

@@ -1,6 +1,6 @@
 // Vant's toast, dialog and image preview with their stylesheets (the files vant/es/*/style
 // name), loaded apart from the entry chunk: the styles alone carry the 30 KB icon font.
-export { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+export { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'

@@ -50,6 +50,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  const holds: Array<{ close(): void }> = []
+  const sections: string[] = []
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
     const { path, query } = parsePageAddress(url)
@@ -105,6 +107,17 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         pullDownStops++
       },
       hideTabBar() {},
+      holdBack(close) {
+        const hold = { close }
+        holds.push(hold)
+        return () => {
+          const i = holds.indexOf(hold)
+          if (i >= 0) holds.splice(i, 1)
+        }
+      },
+      showSection(key) {
+        sections.push(key)
+      },
     },
     storage: {
       get<T>(key: string) {
@@ -242,6 +255,16 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     answer(fragment: string | RegExp, a: FakeAnswer, o: { method?: string; once?: boolean } = {}) {
       const test = (url: string) => (typeof fragment === 'string' ? url.includes(fragment) : fragment.test(url))
       routes.unshift({ match: (r) => test(r.url) && (!o.method || r.method === o.method), answer: a, once: !!o.once })
+    },
+    /** Parts shown through `pages.showSection`, in order. */
+    sections,
+    /** Overlays that the next back gesture closes, oldest first. */
+    holds,
+    /** The phone's back gesture: closes the newest overlay, else the top page. */
+    pressBack() {
+      const hold = holds.pop()
+      if (hold) hold.close()
+      else platform.pages.back()
     },
     openPage,
     closeTop,
