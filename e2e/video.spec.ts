@@ -390,6 +390,55 @@ test.describe('camera video', () => {
     await page.screenshot({ path: '.tmp/video-hk.png', animations: 'disabled' })
   })
 
+  test('a gateway that needs 5 s for its first answers still plays, with the loading state meanwhile', async ({ page, errors: _errors }) => {
+    test.setTimeout(90_000)
+    // the first two stream answers (the playlist, then its first segment or a reload) take 5 s each
+    await fault({ kind: 'delay', match: '/live/', count: 2, ms: 5000 })
+    await openLive(page)
+    await expect(player(page).locator('.spinner')).toBeVisible()
+    await page.waitForTimeout(4000)
+    await expect(player(page).getByText('视频加载失败，请重试')).toHaveCount(0)
+    await expect.poll(async () => (await videoState(page)).readyState, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    await expectPlaying(page)
+    await expect(player(page).getByText('视频加载失败，请重试')).toHaveCount(0)
+  })
+
+  test('at 4倍 the recording plays about 4 s of video per second', async ({ page, errors: _errors }) => {
+    await openRecorded(page)
+    await expectPlaying(page)
+    const view = player(page)
+    await view.locator('.dropdown .box').click()
+    await view.getByRole('option', { name: '4倍' }).click()
+    await page.waitForTimeout(300)
+    const before = await videoState(page)
+    const start = Date.now()
+    await page.waitForTimeout(1500)
+    const after = await videoState(page)
+    const rate = (after.currentTime - before.currentTime) / ((Date.now() - start) / 1000)
+    test.info().annotations.push({ type: 'video seconds per second at 4倍', description: rate.toFixed(2) })
+    expect(after.paused).toBe(false)
+    expect(rate).toBeGreaterThan(3.2)
+    expect(rate).toBeLessThan(4.8)
+  })
+
+  for (const kind of ['live', 'recorded'] as const) {
+    test(`${kind} video starts muted and the sound control turns sound on and off`, async ({ page, errors: _errors }) => {
+      if (kind === 'live') await openLive(page)
+      else await openRecorded(page)
+      await expectPlaying(page)
+      const muted = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLVideoElement>('video.player')).at(-1)!.muted)
+      expect(await muted()).toBe(true)
+      const control = player(page).getByRole('button', { name: '开启声音' })
+      await control.click()
+      expect(await muted()).toBe(false)
+      await expect(player(page).getByRole('button', { name: '关闭声音' })).toHaveAttribute('aria-pressed', 'true')
+      await expectPlaying(page)
+      await player(page).getByRole('button', { name: '关闭声音' }).click()
+      expect(await muted()).toBe(true)
+      await page.screenshot({ path: `.tmp/video-sound-${kind}.png`, animations: 'disabled' })
+    })
+  }
+
   test('the stall watchdog reloads a frozen live stream once and it plays again', async ({ page, errors: _errors }) => {
     await openLive(page)
     await expectPlaying(page)
