@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { metaCsp } from './build/csp'
 
 // The installed version is the package's: one place for the name and the code.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
@@ -30,10 +31,19 @@ function stripRemoteFontSources(): Plugin {
   }
 }
 
+/** Writes the app's Content-Security-Policy into the built index.html (the dev server runs without it). */
+function cspMeta(): Plugin {
+  return {
+    name: 'welmora:csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'static',
-  plugins: [stripRemoteFontSources(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [stripRemoteFontSources(), cspMeta(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode) },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
@@ -49,6 +59,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })

@@ -123,8 +123,10 @@ test.describe('hardening', () => {
     })
     expect(ran).toBeUndefined()
     expect(await watch.inspect('inline script', [])).toContainEqual(expect.stringMatching(/CSP violation: script-src-elem inline/))
-    // the browser's report of that blocked script is the one console error this test expects
-    expect(errors.splice(0)).toEqual([expect.stringMatching(/Executing inline script violates the following Content Security Policy/)])
+    // the browser's reports of that blocked script are the console errors this test expects:
+    // one per policy, the header's and the page's own meta tag
+    const blocked = expect.stringMatching(/Executing inline script violates the following Content Security Policy/)
+    expect(errors.splice(0)).toEqual([blocked, blocked])
 
     await fillLogin(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()

@@ -29,7 +29,7 @@ export interface ServerLogEntry {
 }
 
 export async function serverLog(since = 0): Promise<ServerLogEntry[]> {
-  const res = await fetch(`${server}/__test/log?since=${since}`)
+  const res = await fetch(`${server}/__test/log`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ since }) })
   const body = (await res.json()) as { data?: { entries?: ServerLogEntry[] }; entries?: ServerLogEntry[] }
   return body.data?.entries ?? body.entries ?? []
 }

@@ -64,6 +64,28 @@ test.describe('session', () => {
     }
   })
 
+  test('expiry on the alarm detail leaves no page of the session to go back to', async ({ page, errors: _errors }) => {
+    await login(page)
+    await closeUpdatePrompt(page)
+    await page.locator('.counter', { hasText: '预警总数' }).click()
+    await page.waitForURL(/#\/pageHome\/warnDetailList\?/)
+    const cards = page.locator('.wm-page:visible li.card')
+    await cards.filter({ has: page.locator('.thumb') }).first().getByRole('button', { name: '复核' }).click()
+    await page.waitForURL(/#\/pageHome\/callPolice\?item=/)
+    const detail = page.locator('.wm-page:visible')
+    await detail.getByRole('radio').first().waitFor()
+    await hook('/__test/token-ttl', { ms: 1 })
+    await page.waitForTimeout(1100)
+    await detail.getByRole('radio').first().click()
+    await detail.getByRole('button', { name: '提交' }).click()
+    await expect(page).toHaveURL(/#\/pageMy\/login/)
+    expect(await page.locator('[data-page]').count()).toBe(1)
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(page).not.toHaveURL(/warnDetailList|callPolice/)
+    await expect(page.locator('li.card')).toHaveCount(0)
+  })
+
   test('a screen opened from home and closed leaves no timer or listener behind', async ({ page, errors: _errors }) => {
     await page.addInitScript(() => {
       const live = new Set<unknown>()

@@ -27,7 +27,7 @@ interface GatewaySession {
 }
 
 async function sessions(): Promise<GatewaySession[]> {
-  const body = (await (await fetch(`${stream}/__gateway/sessions`)).json()) as { sessions?: GatewaySession[] } | GatewaySession[]
+  const body = (await (await fetch(`${stream}/__gateway/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { sessions?: GatewaySession[] } | GatewaySession[]
   return Array.isArray(body) ? body : (body.sessions ?? [])
 }
 const sessionOf = async (id: string) => (await sessions()).find((s) => s.SessionId === id)
@@ -41,7 +41,7 @@ async function authorization(page: Page): Promise<string> {
 
 /** Calls the demo servers logged after call number `since` (the answer's `last` is the next `since`). */
 async function calledSince(since = 0): Promise<{ entries: { path: string }[]; last: number }> {
-  const body = (await (await fetch(`${server}/__test/log?since=${since}`)).json()) as { data: { entries: { path: string }[]; last: number } }
+  const body = (await (await fetch(`${server}/__test/log`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ since }) })).json()) as { data: { entries: { path: string }[]; last: number } }
   return body.data
 }
 const mark = async () => (await calledSince()).last
@@ -281,7 +281,7 @@ test.describe('camera video', () => {
     await recorded.click()
     await toast('请求失败')
     await page.waitForTimeout(1100)
-    await fetch(`${stream}/__gateway/config?authTtlMs=1`)
+    await fetch(`${stream}/__gateway/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authTtlMs: 1 }) })
     await recorded.click()
     await toast('视频地址失效，请重新登录')
     await expect(page).toHaveURL(/#\/pageHome\/callPolice/)
@@ -350,7 +350,7 @@ test.describe('camera video', () => {
     await search()
     await expect(page.getByText('请求失败')).toBeVisible()
     // an expired gateway login
-    await fetch(`${stream}/__gateway/config?authTtlMs=1`)
+    await fetch(`${stream}/__gateway/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authTtlMs: 1 }) })
     await page.waitForTimeout(50)
     await search()
     await expect(page.getByText('视频已失效，请重新登录')).toBeVisible()

@@ -3,7 +3,6 @@
 // one table (also bench/results.json). Env: BENCH_PORT (default 19080; the project server and
 // the gateway take the next three), CHROMIUM_PATH, BENCH_ONLY=size,memory (run only those figures).
 import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:net'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -11,6 +10,7 @@ import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { builtScreens, gzipSize, trackRequests } from '../bench/lib.mjs'
+import { requireFreePorts, resetDemo, TEST_HOOKS_ENV } from './ports.mjs'
 
 const rootUrl = new URL('..', import.meta.url)
 const root = fileURLToPath(rootUrl)
@@ -52,7 +52,7 @@ async function buildFloor() {
 
 async function startServer(dist) {
   log(`starting the demo server on ${port} (project ${port + 1}, gateway ${port + 2}/${port + 3})`)
-  const env = { ...process.env, PORT: String(port), PROJECT_PORT: String(port + 1), STATIC_DIR: dist }
+  const env = { ...process.env, ...TEST_HOOKS_ENV, PORT: String(port), PROJECT_PORT: String(port + 1), STATIC_DIR: dist }
   const proc = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
   let output = ''
   proc.stdout.on('data', (c) => (output += c))
@@ -66,11 +66,7 @@ async function startServer(dist) {
   }
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })).ok) return { stop, output: () => output }
-    } catch {
-      // not up yet
-    }
+    if (await resetDemo(port)) return { stop, output: () => output }
     if (proc.exitCode !== null) break
     await new Promise((r) => setTimeout(r, 250))
   }
@@ -105,17 +101,8 @@ function printTable(rows) {
   for (const l of lines) console.log(pad(l))
 }
 
-const portFree = (p) =>
-  new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)))
-  })
-
 async function main() {
-  for (const p of [port, port + 1, port + 2, port + 3]) {
-    if (!(await portFree(p))) throw new Error(`port ${p} is in use (another bench?): set BENCH_PORT to a free one`)
-  }
+  await requireFreePorts(port, 'BENCH_PORT')
   mkdirSync(tmp, { recursive: true })
   const dist = buildApp()
   const floor = await buildFloor()

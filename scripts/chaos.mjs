@@ -5,7 +5,7 @@
 // CHAOS_SEEDS=3,9 to replay seeds, CHAOS_RATE (share of answers that misbehave, default 0.5).
 import { spawn, spawnSync } from 'node:child_process'
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { requireFreePorts, resetDemo, TEST_HOOKS_ENV } from './ports.mjs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -14,19 +14,7 @@ const tmp = join(root, '.tmp', 'chaos')
 const port = Number(process.env.CHAOS_PORT || 28580)
 const results = join(tmp, 'long.jsonl')
 
-const free = (p) =>
-  new Promise((resolve) => {
-    const probe = createServer()
-    probe.once('error', () => resolve(false))
-    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)))
-  })
-
-for (const p of [port, port + 1, port + 2, port + 3]) {
-  if (!(await free(p))) {
-    console.error(`port ${p} is in use: set CHAOS_PORT to a free one`)
-    process.exit(1)
-  }
-}
+await requireFreePorts(port, 'CHAOS_PORT')
 
 mkdirSync(tmp, { recursive: true })
 rmSync(results, { force: true })
@@ -35,7 +23,7 @@ console.log('[chaos] building the app')
 if (spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
 
 const serverLog = join(tmp, 'server.log')
-const env = { ...process.env, PORT: String(port), PROJECT_PORT: String(port + 1), STATIC_DIR: dist, E2E_PORT: String(port), CHAOS_LONG: '1', CHAOS_RESULTS: results, CHAOS_SERVER_LOG: serverLog }
+const env = { ...process.env, ...TEST_HOOKS_ENV, PORT: String(port), PROJECT_PORT: String(port + 1), STATIC_DIR: dist, E2E_PORT: String(port), CHAOS_LONG: '1', CHAOS_RESULTS: results, CHAOS_SERVER_LOG: serverLog }
 // the server's output is kept: the walk searches it for tokens and passwords
 const output = createWriteStream(serverLog)
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env: { ...env, LOG_LEVEL: 'info' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
@@ -59,11 +47,7 @@ process.on('SIGTERM', () => process.exit(143))
 
 const deadline = Date.now() + 30000
 for (;;) {
-  try {
-    if ((await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })).ok) break
-  } catch {
-    // not up yet
-  }
+  if (await resetDemo(port)) break
   if (Date.now() > deadline) {
     console.error('the demo server did not start')
     process.exit(1)

@@ -1,9 +1,12 @@
 // Runs the browser tests against the built app served by a demo server of their own.
 import { spawn } from 'node:child_process'
+import { requireFreePorts, resetDemo, TEST_HOOKS_ENV } from './ports.mjs'
 
 const port = process.env.E2E_PORT || '18080'
+await requireFreePorts(Number(port), 'E2E_PORT')
 const env = {
   ...process.env,
+  ...TEST_HOOKS_ENV,
   PORT: port,
   PROJECT_PORT: String(Number(port) + 1),
   STATIC_DIR: 'dist',
@@ -24,12 +27,8 @@ process.on('SIGTERM', () => process.exit(143))
 async function waitForServer() {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })
-      if (res.ok) return
-    } catch {
-      // not up yet
-    }
+    if (await resetDemo(port)) return
+    if (server.exitCode !== null) break
     await new Promise((r) => setTimeout(r, 250))
   }
   throw new Error('the demo server did not start')

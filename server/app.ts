@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type DemoUrls, type RouteModule } from './context.ts'
 import { authGuard, contractErrors } from './contract.ts'
 import { installCors } from './cors.ts'
+import { installGuards, type GuardOptions } from './guard.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
@@ -29,6 +30,10 @@ export interface DemoOptions {
   logLevel?: string
   /** The route modules mounted under "/server"; default all of routes/index.ts (tests may add their own). */
   modules?: RouteModule[]
+  /** Test hooks ("/__test/...", "/__gateway/...") exist; only the test runners turn them on. */
+  testHooks?: boolean
+  /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
+  hosts?: string[]
 }
 
 export interface Demo {
@@ -75,12 +80,14 @@ interface ServerParts {
   resets: Array<() => void>
   modules: RouteModule[]
   logLevel?: string
+  guard: GuardOptions
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
+  installGuards(app, guard)
   installBodyParsers(app)
   await installCors(app)
   const ctx = createContext({
@@ -94,7 +101,12 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
     installFaults(services, kind)
-    registerUploadHost(services, state.uploads)
+    await registerUploadHost(services, {
+      uploads: state.uploads,
+      sessions: state.sessions,
+      server: kind,
+      origin: () => (kind === 'platform' ? urls.platform : urls.project),
+    })
     if (kind === 'platform') gateway.keepAliveRoute(services)
     await services.register(
       async (api) => {
@@ -128,12 +140,15 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     loginPort: opts.gatewayLoginPort ?? (port === 0 ? 0 : port + 2),
     streamPort: opts.gatewayStreamPort ?? (port === 0 ? 0 : port + 3),
     publicHost: host,
+    testHooks: !!opts.testHooks,
+    hosts: opts.hosts,
   })
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()))
 
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel }
+  const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
   const platform = await createServer({ kind: 'platform', ...parts })
-  registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
+  if (guard.testHooks) registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

@@ -14,7 +14,7 @@ let token: string
 const routers = () => `${demo.urls.platformServer}/system/menu/getRouters`
 const getInfo = () => `${demo.urls.platformServer}/system/user/getInfo`
 const chaos = async (body: unknown) => (await testHook(demo, 'chaos', body)).body.data as ChaosReport
-const report = async () => (await call(`${demo.urls.platform}/__test/chaos`)).body.data as ChaosReport
+const report = async () => (await testHook(demo, 'chaos/report')).body.data as ChaosReport
 
 /** Status and text of a call, or "dropped" when the connection went away. */
 async function raw(url: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string; cors: string | null } | 'dropped'> {
@@ -97,7 +97,8 @@ describe('chaos mode', () => {
 
   it('leaves the test routes, the app files and the upload host alone', async () => {
     await chaos({ seed: 5, rate: 1, kinds: ['http500'] })
-    for (const url of [`${demo.urls.platform}/__test/log`, `${demo.urls.platform}/`, `${demo.urls.upload}avatar/demo.png`]) {
+    expect((await testHook(demo, 'log')).status).toBe(200)
+    for (const url of [`${demo.urls.platform}/`, `${demo.urls.upload}avatar/demo.png`]) {
       expect((await fetch(url)).status, url).toBe(200)
     }
     expect((await report()).answers).toBe(0)

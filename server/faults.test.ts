@@ -81,7 +81,7 @@ describe('scripted faults', () => {
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
     })
     expect(preflight.status).toBe(204)
-    expect((await call(`${demo.urls.platform}/__test/log`)).status).toBe(200)
+    expect((await testHook(demo, 'log')).status).toBe(200)
     expect((await call(routers(), { token })).status).toBe(500)
   })
 
@@ -109,10 +109,10 @@ describe('scripted faults', () => {
 
 describe('request log', () => {
   it('lists the calls since a mark with the Authorization flag, never a token', async () => {
-    const { last } = (await call(`${demo.urls.platform}/__test/log`)).body.data as { last: number }
+    const { last } = (await testHook(demo, 'log')).body.data as { last: number }
     await call(routers(), { token })
     await call(`${demo.urls.projectServer}/auth/loginProject?projectId=1001&token=${token}`)
-    const log = await call(`${demo.urls.platform}/__test/log?since=${last}`)
+    const log = await testHook(demo, 'log', { since: last })
     expect((log.body.data as { entries: unknown[] }).entries).toEqual([
       expect.objectContaining({ server: 'platform', method: 'GET', path: '/server/system/menu/getRouters', authorization: true, status: 200 }),
       expect.objectContaining({ server: 'project', path: '/server/auth/loginProject', query: { projectId: '1001', token: '***' }, authorization: false }),

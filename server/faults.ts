@@ -202,10 +202,11 @@ export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms
     return ok(chaosReport())
   })
 
-  app.get('/__test/chaos', async () => ok(chaosReport()))
+  app.post('/__test/chaos/report', async () => ok(chaosReport()))
 
-  app.get('/__test/log', async (request) => {
-    const since = Number((request.query as { since?: string }).since ?? 0) || 0
+  // `{since}`: the calls logged after that sequence number.
+  app.post('/__test/log', async (request) => {
+    const since = Number((request.body as { since?: unknown } | null)?.since ?? 0) || 0
     return ok(recentCalls(since))
   })
 }

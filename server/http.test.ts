@@ -97,10 +97,24 @@ describe('app files', () => {
       "media-src 'self' blob: http://127.0.0.1:* http://localhost:*",
       "object-src 'none'",
       "font-src 'self' data:",
+      "frame-ancestors 'none'",
     ]) {
       expect(csp).toContain(directive)
     }
     expect(res.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it.each([
+    ['the app', (d: Demo) => d.urls.app],
+    ['a call', (d: Demo) => `${d.urls.platformServer}/system/user/getInfo`],
+    ['the project server', (d: Demo) => `${d.urls.projectServer}/system/user/getInfo`],
+  ])('%s answers with headers that keep it out of frames and referrers', async (_, url) => {
+    const res = await fetch(url(demo))
+    expect([res.headers.get('x-frame-options'), res.headers.get('referrer-policy'), res.headers.get('x-content-type-options')]).toEqual([
+      'DENY',
+      'same-origin',
+      'nosniff',
+    ])
   })
 
   it.each([

@@ -29,7 +29,11 @@ async function main() {
     tokenTtlMs: positiveFrom('TOKEN_TTL_MS', 8 * 60 * 60 * 1000),
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
     logLevel: process.env.LOG_LEVEL || 'warn',
+    // only the test runners (e2e, bench, chaos) turn the test hooks on
+    testHooks: process.env.DEMO_TEST_HOOKS === '1',
+    hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
   })
+  const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const { urls } = demo
   console.log(
     [
@@ -40,7 +44,7 @@ async function main() {
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
       `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
-      `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log`,
+      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
   )

@@ -2,25 +2,12 @@ import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { headerCsp, SECURITY_HEADERS } from '../build/csp.ts'
 
 // The built app, served at "/" by the platform server.
 
-/**
- * Vant's icon font is embedded as a data: URI (font-src) and the code scanner compiles
- * WebAssembly ('wasm-unsafe-eval'); streams play from blob: sources of hls.js / mpegts.js.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*",
-  "font-src 'self' data:",
-  "media-src 'self' blob: http://127.0.0.1:* http://localhost:*",
-  "connect-src 'self' http://127.0.0.1:* http://localhost:*",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ')
+/** The demo's own profile: the policy the built index.html carries, plus what only a header can say. */
+export const APP_CSP = headerCsp()
 
 export async function registerAppFiles(app: FastifyInstance, dir: string | null): Promise<boolean> {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
@@ -36,7 +23,7 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
       if (path.endsWith('.html')) {
         res.setHeader('Content-Security-Policy', APP_CSP)
         res.setHeader('Cache-Control', 'no-cache')

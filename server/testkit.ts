@@ -28,7 +28,7 @@ export async function answer(res: Response): Promise<Answer> {
 }
 
 export function startTestDemo(opts: DemoOptions = {}): Promise<Demo> {
-  return startDemo({ port: 0, projectPort: 0, gatewayLoginPort: 0, gatewayStreamPort: 0, staticDir: null, ...opts })
+  return startDemo({ port: 0, projectPort: 0, gatewayLoginPort: 0, gatewayStreamPort: 0, staticDir: null, testHooks: true, ...opts })
 }
 
 export interface CallOptions {

@@ -1,7 +1,11 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail, ok, TOKEN_EXPIRED, TOKEN_MISSING } from './contract.ts'
+import type { ServerKind, Sessions } from './sessions.ts'
 
 /** Pictures committed or generated for the demo; served under "/upload/". */
 export const UPLOAD_DIR = fileURLToPath(new URL('./media/upload/', import.meta.url))
@@ -81,8 +85,64 @@ function notFound(reply: FastifyReply) {
   return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
 }
 
-/** GET "/upload/*". Pictures are drawn on canvases of another origin, so every answer allows any origin. */
-export function registerUploadHost(app: FastifyInstance, uploads: Uploads): void {
+/** Largest picture the upload host stores. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024 + 64 * 1024
+
+const PICTURE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** A folder name the app may store into: one or two plain segments, e.g. "login/" or "images/". */
+export function uploadFolder(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null
+  const folder = raw.replace(/\/+$/, '')
+  return /^[A-Za-z0-9_-]{1,32}(\/[A-Za-z0-9_-]{1,32})?$/.test(folder) ? folder : null
+}
+
+export interface UploadHostParts {
+  uploads: Uploads
+  sessions: Sessions
+  server: ServerKind
+  /** This server's origin, known once it listens. */
+  origin: () => string
+}
+
+async function receivePicture(request: FastifyRequest, parts: UploadHostParts) {
+  const token = request.headers.authorization ?? ''
+  if (!token) return fail(TOKEN_MISSING, 401)
+  if (!parts.sessions.find(parts.server, token)) return fail(TOKEN_EXPIRED, 401)
+  if (!request.isMultipart()) return fail('请以表单上传图片')
+  let folder: string | null = null
+  let picture: { data: Buffer; type: string } | undefined
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'folder') folder = uploadFolder(part.value)
+    } else if (part.fieldname === 'file') {
+      const data = await part.toBuffer()
+      if (part.file.truncated) return fail('图片不能超过10MB')
+      picture = { data, type: part.mimetype }
+    } else {
+      await part.toBuffer()
+    }
+  }
+  if (!folder) return fail('目录不正确')
+  if (!picture || picture.data.length === 0) return fail('请选择图片')
+  const ext = PICTURE_EXT[picture.type.toLowerCase()]
+  if (!ext) return fail('只能上传图片')
+  const name = `${folder}/${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${ext}`
+  const rel = parts.uploads.put(name, picture.data, picture.type)
+  return ok({ url: `${parts.origin()}/upload/${rel}`, path: rel })
+}
+
+/**
+ * GET "/upload/*" serves stored pictures; POST "/upload/" stores one (multipart: `folder` and
+ * `file`, with the token) and answers its address. Pictures are drawn on canvases of another
+ * origin, so every answer allows any origin.
+ */
+export async function registerUploadHost(app: FastifyInstance, parts: UploadHostParts): Promise<void> {
+  const { uploads } = parts
+  await app.register(async (host) => {
+    await host.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8 } })
+    host.post('/upload/', (request) => receivePicture(request, parts))
+  })
   app.get('/upload/*', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin')

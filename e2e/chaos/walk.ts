@@ -32,6 +32,19 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
  */
 const UNREADABLE = new Set(['nonjson'])
 
+/**
+ * Calls whose failure the app leaves silent by design, so their failures need no toast: the version
+ * check (an unreadable answer simply offers no update) and the gateway keep-alives (their answers
+ * are ignored; the next call tells the user when the login is gone).
+ */
+export const SILENT_CALLS = ['/system/version/latest', '/ivms/keeplive', '/ivms/sipsvr/video_keeplive']
+
+/** A failure entry ("METHOD /path (why)") of a call that is silent by design. */
+export const isSilentFailure = (entry: string): boolean => {
+  const path = entry.split(' ')[1] ?? ''
+  return SILENT_CALLS.some((p) => path.endsWith(p))
+}
+
 /** Texts that mean a value reached the screen unread (the retyped object shows as "chaos"). */
 const GARBAGE = /\b(undefined|null|NaN)\b|\[object Object\]|"chaos"|Invalid Date/
 
@@ -93,7 +106,7 @@ export interface LogEntry {
 }
 
 export async function serverLogSince(since: number): Promise<{ entries: LogEntry[]; last: number }> {
-  const res = await fetch(`${server}/__test/log?since=${since}`)
+  const res = await fetch(`${server}/__test/log`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ since }) })
   return ((await res.json()) as { data: { entries: LogEntry[]; last: number } }).data
 }
 
@@ -158,7 +171,7 @@ export class Watch {
   /** The calls of a step without a usable answer: failed in the page, or unreadable by the server log. */
   takeFailures(log: LogEntry[]): string[] {
     const unreadable = log.filter((e) => e.chaos && UNREADABLE.has(e.chaos)).map((e) => `${e.method} ${e.path} (${e.chaos})`)
-    return [...this.failures.splice(0), ...unreadable]
+    return [...this.failures.splice(0), ...unreadable].filter((f) => !isSilentFailure(f))
   }
 
   /** Waits until no request has been in flight for a while: the answers of a step have ended. */

@@ -10,13 +10,16 @@ const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime()
 const HLS_CAMERA = 'CAM-0002'
 const FLV_CAMERA = 'CAM-0001'
 
-const gateway = createGateway({ host: '127.0.0.1', loginPort: 0, streamPort: 0, sessionTtlMs: SESSION_TTL, authTtlMs: AUTH_TTL })
+const gateway = createGateway({ host: '127.0.0.1', loginPort: 0, streamPort: 0, sessionTtlMs: SESSION_TTL, authTtlMs: AUTH_TTL, testHooks: true })
 let loginUrl = ''
 let streamUrl = ''
 
 type Body = Record<string, unknown>
 const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
 const getJson = async (url: string): Promise<Body> => (await fetch(url)).json()
+/** A test hook of the gateway: JSON posts only. */
+const hookPost = (url: string, body: unknown = {}) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const hookJson = async (url: string, body: unknown = {}): Promise<Body> => (await hookPost(url, body)).json()
 const login = (UsrName = 'zhangsan', Passwd = GATEWAY_PASSWORD) => getJson(`${loginUrl}/ivms/login?${qs({ UsrName, Passwd })}`)
 const call = (op: string, params: Record<string, string | number>) => getJson(`${streamUrl}/ivms/sipsvr/${op}?${qs(params)}`)
 const advance = (ms: number) => vi.setSystemTime(Date.now() + ms)
@@ -32,7 +35,7 @@ async function live(AuthorizationId: string, chanpubid = HLS_CAMERA) {
 }
 
 async function sessionLog(SessionId: string) {
-  const { sessions } = (await getJson(`${streamUrl}/__gateway/sessions`)) as { sessions: Body[] }
+  const { sessions } = (await hookJson(`${streamUrl}/__gateway/sessions`)) as { sessions: Body[] }
   return sessions.find((s) => s.SessionId === SessionId) as Body & { calls: Body[] }
 }
 
@@ -245,28 +248,24 @@ describe('stream sessions', () => {
 
 describe('test hooks and CORS', () => {
   it('changes the time-outs at run time, refuses nonsense, and reset restores them', async () => {
-    expect(await getJson(`${streamUrl}/__gateway/config?sessionTtlMs=500`)).toEqual({ sessionTtlMs: 500, authTtlMs: AUTH_TTL })
-    const posted = await fetch(`${streamUrl}/__gateway/config`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ authTtlMs: 700 }),
-    })
+    expect(await hookJson(`${streamUrl}/__gateway/config`, { sessionTtlMs: 500 })).toEqual({ sessionTtlMs: 500, authTtlMs: AUTH_TTL })
+    const posted = await hookPost(`${streamUrl}/__gateway/config`, { authTtlMs: 700 })
     expect(await posted.json()).toEqual({ sessionTtlMs: 500, authTtlMs: 700 })
     const AuthorizationId = await authorization()
     const { SessionId } = await live(AuthorizationId)
     advance(600)
     expect((await call('video_keeplive', { SessionId, AuthorizationId })).errcode).toBe(3005)
-    expect((await fetch(`${streamUrl}/__gateway/config?authTtlMs=-1`)).status).toBe(400)
+    expect((await hookPost(`${streamUrl}/__gateway/config`, { authTtlMs: -1 })).status).toBe(400)
     gateway.reset()
-    expect(await getJson(`${streamUrl}/__gateway/config`)).toEqual({ sessionTtlMs: SESSION_TTL, authTtlMs: AUTH_TTL })
+    expect(await hookJson(`${streamUrl}/__gateway/config`)).toEqual({ sessionTtlMs: SESSION_TTL, authTtlMs: AUTH_TTL })
   })
 
   it('takes its default time-outs from the environment', async () => {
     vi.stubEnv('GATEWAY_SESSION_TTL_MS', '1234')
     vi.stubEnv('GATEWAY_AUTH_TTL_MS', '')
-    const other = createGateway({ host: '127.0.0.1', loginPort: 0, streamPort: 0 })
+    const other = createGateway({ host: '127.0.0.1', loginPort: 0, streamPort: 0, testHooks: true })
     const { streamUrl: url } = await other.start()
-    expect(await getJson(`${url}/__gateway/config`)).toEqual({ sessionTtlMs: 1234, authTtlMs: 90_000 })
+    expect(await hookJson(`${url}/__gateway/config`)).toEqual({ sessionTtlMs: 1234, authTtlMs: 90_000 })
     await other.close()
     vi.unstubAllEnvs()
   })

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { installFaults } from '../faults.ts'
+import { installGuards, isTestPath } from '../guard.ts'
 import { acceptsLogin } from './accounts.ts'
 import { RTMP_ONLY_CHANNEL, liveKindOf, type StreamKind } from './channels.ts'
 import { liveFlvStream, loadFlvClip } from './flv.ts'
@@ -40,6 +41,10 @@ export interface GatewayOptions {
   publicHost?: string
   sessionTtlMs?: number
   authTtlMs?: number
+  /** Whether the test hooks under "/__gateway/" answer (only when the test runners start the server). */
+  testHooks?: boolean
+  /** Host names answered besides the loopback names. */
+  hosts?: string[]
 }
 
 type Query = Record<string, string | string[] | undefined>
@@ -60,6 +65,8 @@ function ttl(explicit: number | undefined, envName: string, fallback: number): n
 /** A canvas and the MSE players read the gateway from the app's origin. */
 function allowCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
+    // the test hooks are for the test runners on this machine, never for a page
+    if (isTestPath(req.url.split('?')[0])) return
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Timing-Allow-Origin', '*')
     if (req.method !== 'OPTIONS') return
@@ -82,6 +89,7 @@ export function createGateway(opts: GatewayOptions): {
   const hls = loadHlsClip(join(MEDIA_DIR, 'live'))
   const flv = loadFlvClip(join(MEDIA_DIR, 'camera.flv'))
   const publicHost = opts.publicHost ?? opts.host
+  const guard = { testHooks: !!opts.testHooks, hosts: [opts.host, publicHost, ...(opts.hosts ?? [])] }
   const flvStreams = new Set<Readable>()
   let servers: FastifyInstance[] = []
   let streamBase = ''
@@ -175,6 +183,7 @@ export function createGateway(opts: GatewayOptions): {
 
   function loginServer(): FastifyInstance {
     const app = Fastify({ forceCloseConnections: true })
+    installGuards(app, guard)
     allowCors(app)
     installFaults(app)
     app.get('/ivms/login', async (req) => {
@@ -187,6 +196,7 @@ export function createGateway(opts: GatewayOptions): {
 
   function streamServer(): FastifyInstance {
     const app = Fastify({ forceCloseConnections: true })
+    installGuards(app, guard)
     allowCors(app)
     installFaults(app)
     app.get('/ivms/sipsvr/realplay2', async (req) => openStream(req, 'live'))
@@ -209,8 +219,7 @@ export function createGateway(opts: GatewayOptions): {
     app.get('/live/:chanpubid/:SessionId/:file', (req, reply) => sendHls(req, reply, 'live'))
     app.get('/vod/:chanpubid/:SessionId/:file', (req, reply) => sendHls(req, reply, 'vod'))
     app.get('/flv/:chanpubid/:file', sendFlv)
-    app.get('/__gateway/sessions', async () => registry.snapshot())
-    app.get('/__gateway/config', (req, reply) => configure(req.query, reply))
+    app.post('/__gateway/sessions', async () => registry.snapshot())
     app.post('/__gateway/config', (req, reply) => configure(req.body, reply))
     return app
   }

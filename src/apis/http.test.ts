@@ -63,6 +63,28 @@ describe('request function', () => {
     ])
   })
 
+  it.each([
+    ['the platform server', base + '/a', true],
+    ['a project server', inner + '/a', true],
+    ['the gateway login', testSettings.videoLoginUrl + '/ivms/login', false],
+    ['the gateway streams', testSettings.videoStreamUrl + '/ivms/sipsvr/realplay2', false],
+    ['another host', 'http://elsewhere.example/server/a', false],
+  ])('sends the platform token to %s: %s', async (_, url, carries) => {
+    const { app, fake } = createFakeApp({ storage: { token: 'T1', urlList: projects, httpIndex: 0 } })
+    fake.answer('', { body: { code: 200 } })
+    await app.http.GET(url)
+    expect('Authorization' in (fake.requests[0].header ?? {})).toBe(carries)
+  })
+
+  it.each(['T1\r\nX-Evil: 1', 'T\u00e9\u4e2d', 'T\u0000'])('treats a stored token no header can carry (%j) as none', async (token) => {
+    const { app, fake } = createFakeApp({ storage: { token, urlList: projects } })
+    fake.answer('/x', { body: { code: 401, msg: '令牌不能为空' } })
+    void app.http.GET(base + '/x')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(fake.requests[0].header?.Authorization).toBe('')
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pageMy/login' }])
+  })
+
   it('counts characters beyond U+00FF twice for the replaced length', () => {
     expect(byteLength('http://a/server')).toBe(15)
     expect(byteLength('http://工地/server')).toBe(18)
@@ -140,7 +162,8 @@ describe('the expired-login rule', () => {
     expect(settled).toBe(false)
     expect(fake.stored.size).toBe(0)
     expect(app.store.state.token).toBe('')
-    expect(fake.navigations).toEqual([{ kind: 'redirect', url: '/pageMy/login' }])
+    // a relaunch: no page of the ended session stays on the stack
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pageMy/login' }])
   })
 
   it('drops the answer of a call that carried an older token', async () => {

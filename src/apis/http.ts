@@ -1,6 +1,6 @@
 import type { Platform, RawResponse } from '@/platform/types'
 import type { Settings } from '@/config'
-import type { ProjectEntry, Store } from '@/store'
+import { isHeaderValue, type ProjectEntry, type Store } from '@/store'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type ClientMethod = HttpMethod | 'POSTformdata'
@@ -51,9 +51,25 @@ export function imageBase(platform: Platform, config: Settings): string {
   return typeof inner === 'string' && inner ? inner.replace('/server', '/upload/') : config.uploadUrl
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
 export function createHttp({ platform, store, config }: HttpDeps) {
   let projectLogins = 0
   let sessionEnding = false
+
+  /** The platform token is for the platform server and the projects' own servers; the video gateway has its own login. */
+  function mayCarryToken(url: string): boolean {
+    const origin = originOf(url)
+    if (!origin) return false
+    if (origin === originOf(config.baseUrl)) return true
+    return store.getters.projects.some((p) => typeof p.projectInnerUrl === 'string' && p.projectInnerUrl !== '' && originOf(p.projectInnerUrl) === origin)
+  }
 
   function redirect(url: string): string {
     if (config.exemptPatterns.some((p) => p && url.includes(p))) return url
@@ -69,7 +85,8 @@ export function createHttp({ platform, store, config }: HttpDeps) {
     platform.storage.clear()
     setTimeout(() => {
       sessionEnding = false
-      if (platform.pages.current()?.path !== LOGIN_PAGE) platform.pages.redirect(LOGIN_PAGE)
+      // every page goes: none of them may show the ended session's data on back
+      platform.pages.reLaunch(LOGIN_PAGE)
     }, 200)
   }
 
@@ -84,12 +101,15 @@ export function createHttp({ platform, store, config }: HttpDeps) {
       return new Promise<T>(() => {})
     }
     const contentType = method === 'POSTformdata' ? 'application/x-www-form-urlencoded' : 'application/json'
+    // a token no header can carry is no token: the server's 401 then ends the session
+    if (!isHeaderValue(store.state.token)) store.commit('SET_TOKEN', '')
     const tokenSent = store.state.token
+    const target = redirect(url)
     const header: Record<string, string> = {
       'content-type': contentType,
       'X-requested-With': 'XMLHttpRequest',
-      Authorization: tokenSent,
     }
+    if (mayCarryToken(target)) header.Authorization = tokenSent
     const openId = platform.storage.get<unknown>('openId')
     if (typeof openId === 'string' && openId) header.openId = openId
     const duringProjectLogin = projectLogins > 0
@@ -103,7 +123,7 @@ export function createHttp({ platform, store, config }: HttpDeps) {
 
     return platform.network
       .request({
-        url: redirect(url),
+        url: target,
         method: method === 'POSTformdata' ? 'POST' : method,
         header,
         data,

@@ -7,6 +7,7 @@ import { createHttp, type Http } from '@/apis/http'
 import { createApis, type Apis } from '@/apis/catalogue'
 import { createJumpPages, type JumpPages } from '@/router/jump'
 import { mUtils, type Utils } from '@/common/utils'
+import { createPictureUploader, type PictureUploader } from '@/apis/upload'
 
 /** Everything a screen reaches the outside through. */
 export interface App {
@@ -17,6 +18,8 @@ export interface App {
   utils: Utils
   jump: JumpPages
   config: Settings
+  /** Stores a picture in a folder of the upload host; its address, or undefined after "上传失败". */
+  uploadPicture: PictureUploader
 }
 
 export function createServices(platform: Platform, config: Settings): App {
@@ -24,7 +27,8 @@ export function createServices(platform: Platform, config: Settings): App {
   const http = createHttp({ platform, store, config })
   const apis = createApis(http, config)
   const jump = createJumpPages(platform.pages, () => store.getters.getToken)
-  return { platform, store, http, apis, utils: mUtils, jump, config }
+  const uploadPicture = createPictureUploader({ platform, store, config })
+  return { platform, store, http, apis, utils: mUtils, jump, config, uploadPicture }
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')

@@ -22,10 +22,10 @@ export function dataOf(res: unknown): unknown {
   return isMap(res) ? res.data : undefined
 }
 
-/** `rows` of a list answer; anything that is not a list gives []. */
+/** `rows` of a list answer, records only: anything that is not a list gives [], and junk rows (null, numbers, texts) are left out. */
 export function rowsOf<T = Answer>(res: unknown): T[] {
   const rows = isMap(res) ? res.rows : undefined
-  return Array.isArray(rows) ? (rows as T[]) : []
+  return Array.isArray(rows) ? (rows.filter(isMap) as T[]) : []
 }
 
 /** A call whose failure was already reported (the client's toast) ends quietly. */

@@ -151,8 +151,15 @@ export interface AudioPlayer {
 export interface Media {
   /** Lets the user take or pick a picture; undefined when cancelled. */
   pickImage(opts?: { camera?: boolean }): Promise<File | undefined>
+  /** Lets the user pick up to `count` pictures at once (one from the camera); [] when cancelled. */
+  pickImages(opts?: { camera?: boolean; count?: number }): Promise<File[]>
   /** A looping audio player for a shipped sound. */
   createAudio(src: string, opts?: { loop?: boolean }): AudioPlayer
+  /**
+   * The picture scaled to fit `maxSide` pixels on its longer side (a JPEG), or the picture
+   * itself when it fits already; rejects when it is not a picture the browser can decode.
+   */
+  scalePicture(file: Blob, opts: { maxSide: number; quality?: number }): Promise<Blob>
 }
 
 /** Timers and listeners owned by one page; all ended when the page unloads. */

@@ -56,6 +56,15 @@ function dig(value: unknown, ...path: string[]): unknown {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** Whether a text can travel as a header value (no CR, LF or other control or wide characters). */
+export const isHeaderValue = (v: string): boolean => /^[\t\x20-\x7e\x80-\xff]*$/.test(v)
+
+/** A token as it is kept: one that no header could carry counts as none, so the session ends on its first call. */
+const tokenText = (v: unknown): string => {
+  const t = text(v)
+  return isHeaderValue(t) ? t : ''
+}
 const record = (v: unknown): UserRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as UserRecord) : {})
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -84,12 +93,12 @@ export interface StoreSettings {
 
 export function createStore(storage: KeyValueStorage, settings: StoreSettings = { uploadUrl: '' }) {
   const state = reactive<StoreState>({
-    token: text(storage.get('token')),
+    token: tokenText(storage.get('token')),
     userInfo: record(storage.get('userInfo')),
     openId: text(storage.get('openId')),
     urlList: [],
     allTypeList: [],
-    platformToken: text(storage.get('platformToken')),
+    platformToken: tokenText(storage.get('platformToken')),
   })
 
   const getters = {
@@ -151,11 +160,11 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
   const actions = {
     /** Takes the token of a `Login` or `loginProject` answer; an answer without one leaves no token. */
     setUserToken(res: unknown) {
-      commit('SET_TOKEN', text(dig(res, 'data', 'access_token')))
+      commit('SET_TOKEN', tokenText(dig(res, 'data', 'access_token')))
     },
     /** Keeps the token of a platform login, so a switch back from a project server can use it again. */
     setPlatformToken(res: unknown) {
-      commit('SET_PLATFORMTOKEN', text(dig(res, 'data', 'access_token')))
+      commit('SET_PLATFORMTOKEN', tokenText(dig(res, 'data', 'access_token')))
     },
     loginDataList(res: unknown) {
       commit('SET_USERINFO', record(dig(res, 'data', 'user')))

@@ -1,6 +1,7 @@
 // Picture picking through a file input, and an audio player that waits for the user's
 // first tap when the browser refuses to start sound without one.
 import type { AudioPlayer, Media } from '../types'
+import { scalePicture } from './picture'
 
 // Without the input's `cancel` event, a return of focus with no file picked means cancelled;
 // the file's `change` can follow the focus by a moment.
@@ -10,30 +11,41 @@ const CANCEL_AFTER_FOCUS_MS = 1500
 // it on the tap's end (pointerup/touchend/click), not on pointerdown/touchstart.
 const GESTURES = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click', 'keydown'] as const
 
-export function pickImage(opts: { camera?: boolean } = {}, doc: Document = document): Promise<File | undefined> {
+/** The file chooser on a hidden input; resolves the chosen files, [] when the user cancels. */
+function chooseFiles(opts: { camera?: boolean; multiple?: boolean }, doc: Document): Promise<File[]> {
   const win = doc.defaultView ?? window
   return new Promise((resolve) => {
     const input = doc.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (opts.camera) input.setAttribute('capture', 'environment')
+    else if (opts.multiple) input.multiple = true
     input.style.display = 'none'
     let timer: ReturnType<typeof setTimeout> | undefined
     const onFocus = () => {
-      timer = setTimeout(() => finish(undefined), CANCEL_AFTER_FOCUS_MS)
+      timer = setTimeout(() => finish([]), CANCEL_AFTER_FOCUS_MS)
     }
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[]) => {
       clearTimeout(timer)
       win.removeEventListener('focus', onFocus)
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0]), { once: true })
-    input.addEventListener('cancel', () => finish(undefined), { once: true })
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
     win.addEventListener('focus', onFocus, { once: true })
     doc.body.appendChild(input)
     input.click()
   })
+}
+
+export function pickImage(opts: { camera?: boolean } = {}, doc: Document = document): Promise<File | undefined> {
+  return chooseFiles(opts, doc).then((files) => files[0])
+}
+
+export function pickImages(opts: { camera?: boolean; count?: number } = {}, doc: Document = document): Promise<File[]> {
+  const count = Math.max(1, opts.count ?? 9)
+  return chooseFiles({ camera: opts.camera, multiple: count > 1 }, doc).then((files) => files.slice(0, count))
 }
 
 export function createAudio(src: string, opts: { loop?: boolean } = {}, doc: Document = document): AudioPlayer {
@@ -104,6 +116,8 @@ export function createAudio(src: string, opts: { loop?: boolean } = {}, doc: Doc
 export function createBrowserMedia(doc: Document = document): Media {
   return {
     pickImage: (opts) => pickImage(opts, doc),
+    pickImages: (opts) => pickImages(opts, doc),
     createAudio: (src, opts) => createAudio(src, opts, doc),
+    scalePicture: (file, opts) => scalePicture(file, opts, doc),
   }
 }

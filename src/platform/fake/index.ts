@@ -52,6 +52,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let pullDownStops = 0
   const holds: Array<{ close(): void }> = []
   const sections: string[] = []
+  const picks: File[][] = []
+  let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
   function openPage(url: string, hooks: PageHooks = {}): FakePage {
     const { path, query } = parsePageAddress(url)
@@ -206,7 +208,14 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     events,
     media: {
       async pickImage() {
-        return undefined
+        return picks.shift()?.[0]
+      },
+      async pickImages(o = {}) {
+        return (picks.shift() ?? []).slice(0, o.count ?? 9)
+      },
+      scalePicture(file, o) {
+        log.push('scale:' + o.maxSide)
+        return scaler(file, o.maxSide)
       },
       createAudio(src) {
         let playing = false
@@ -247,6 +256,14 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     },
     get pullDownStops() {
       return pullDownStops
+    },
+    /** The files the next image pick answers (an empty list: the user cancelled). */
+    pick(...files: File[]) {
+      picks.push(files)
+    },
+    /** How pictures are scaled before upload; unchanged by default. */
+    setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
+      scaler = fn
     },
     setConfirm(v: boolean) {
       confirmAnswer = v

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Demo } from './app.ts'
+import { answer, login, startTestDemo, testHook } from './testkit.ts'
+
+let demo: Demo
+let token: string
+
+beforeAll(async () => {
+  demo = await startTestDemo()
+})
+afterAll(() => demo.close())
+beforeEach(async () => {
+  await testHook(demo, 'reset')
+  token = await login(demo, 'demo', 'Demo@2026')
+})
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+function post(fields: Record<string, string | Blob>, auth: string | null = token, url = demo.urls.upload) {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  return fetch(url, { method: 'POST', body: form, headers: auth === null ? {} : { Authorization: auth } }).then(answer)
+}
+
+describe('upload host', () => {
+  it('stores a picture in its folder and serves it back at the answered address', async () => {
+    const res = await post({ folder: 'login/', file: new Blob([PNG], { type: 'image/png' }) })
+    const data = res.body.data as { url: string; path: string }
+    expect(res.body.code).toBe(200)
+    expect(data.path).toMatch(/^login\/\w+\.png$/)
+    expect(data.url).toBe(demo.urls.upload + data.path)
+    const got = await fetch(data.url)
+    expect(got.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(PNG)
+  })
+
+  it('forgets stored pictures at reset', async () => {
+    const { data } = (await post({ folder: 'images', file: new Blob([PNG], { type: 'image/png' }) })).body as { data: { url: string } }
+    await testHook(demo, 'reset')
+    expect((await fetch(data.url)).status).toBe(404)
+  })
+
+  it.each<[string, Record<string, string | Blob>, string | null, number, string]>([
+    ['no token', { folder: 'login/', file: new Blob([PNG], { type: 'image/png' }) }, null, 401, '令牌不能为空'],
+    ['an unknown token', { folder: 'login/', file: new Blob([PNG], { type: 'image/png' }) }, 'nope', 401, '登录状态已过期'],
+    ['a folder leaving the upload root', { folder: '../etc', file: new Blob([PNG], { type: 'image/png' }) }, 'ok', 500, '目录不正确'],
+    ['no folder', { file: new Blob([PNG], { type: 'image/png' }) }, 'ok', 500, '目录不正确'],
+    ['a file that is not a picture', { folder: 'images/', file: new Blob(['<script>'], { type: 'text/html' }) }, 'ok', 500, '只能上传图片'],
+    ['no file', { folder: 'images/' }, 'ok', 500, '请选择图片'],
+  ])('refuses %s', async (_name, fields, auth, code, msg) => {
+    const res = await post(fields, auth === 'ok' ? token : auth)
+    expect(res.body).toMatchObject({ code, msg })
+  })
+
+  it('accepts only tokens of its own server', async () => {
+    const res = await post({ folder: 'login/', file: new Blob([PNG], { type: 'image/png' }) }, token, `${demo.urls.project}/upload/`)
+    expect(res.body).toMatchObject({ code: 401 })
+  })
+})
