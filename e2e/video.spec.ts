@@ -439,6 +439,25 @@ test.describe('camera video', () => {
     })
   }
 
+  test('in the background the stream stops with its keep-alive, and plays again on return', async ({ page, errors: _errors }) => {
+    test.setTimeout(90_000)
+    const SessionId = await openLive(page)
+    await expectPlaying(page)
+    const background = (state: 'hidden' | 'visible') =>
+      page.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await background('hidden')
+    await expect.poll(async () => (await videoState(page)).readyState).toBe(0)
+    const kept = (await calls(SessionId, 'video_keeplive')).length
+    await page.waitForTimeout(21_000)
+    expect(await calls(SessionId, 'video_keeplive')).toHaveLength(kept)
+    await background('visible')
+    await expectPlaying(page)
+    expect((await calls(SessionId, 'video_keeplive')).length).toBeGreaterThan(kept)
+  })
+
   test('the stall watchdog reloads a frozen live stream once and it plays again', async ({ page, errors: _errors }) => {
     await openLive(page)
     await expectPlaying(page)

@@ -5,11 +5,11 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { AudioPlayer, PageScope } from '@/platform/types'
+import { STORAGE_KEY_ALARM_SOUND } from '@/store/keys'
 import { createPageScope } from '@/platform/scope'
 import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
 import { createReview, type AlarmRecord, type TypeRow } from '@/families/review'
 import {
-  analysisTabs,
   applyAnalysis,
   emptyAnalysis,
   fetchAnalysis,
@@ -62,7 +62,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     ...emptyAnalysis(),
     allWarTypes: [] as TypeRow[],
     currentswiper: 0,
-    audioPlay: false,
+    /** Sound on: the user's choice, kept across polls and launches. */
+    audioPlay: app.platform.storage.get<unknown>(STORAGE_KEY_ALARM_SOUND) !== false,
+    /** The alarm is sounding now. */
+    sounding: false,
     num: 0,
     level: '',
     color: '',
@@ -87,10 +90,19 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   const alramList = computed(() => listOf(state, state.showSchema).slice(0, MAX_CARDS))
   const shownTab = computed(() => tabOf(state.showSchema))
 
+  /** Sounds the alarm, when the user has the sound on. */
   function play() {
-    player?.play().catch(() => {})
+    if (!state.audioPlay || !player) return
+    const own = player
+    own.play().then(
+      () => (state.sounding = own.playing),
+      () => (state.sounding = false),
+    )
   }
-  const pause = () => player?.pause()
+  function pause() {
+    player?.pause()
+    state.sounding = false
+  }
 
   async function system() {
     const gen = ++scoreGen
@@ -113,17 +125,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (!next || gen !== pollGen) return
     const changed = applyAnalysis(state, next)
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
-    const anyRecords = analysisTabs.some((t) => state[t.list].length > 0)
-    if (anyRecords) {
-      pause()
-      state.audioPlay = true
-    }
+    // a change sounds the alarm until the next poll; the sound setting is the user's alone
+    pause()
     if (changed) {
-      state.audioPlay = true
       play()
       void system()
     }
-    if (!anyRecords) pause()
   }
 
   async function getAllWarningTypes() {
@@ -145,9 +152,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     getTypeName(tab.typeNum)
   }
 
-  /** The sound toggle: "开启声音" / "消音". */
+  /** The sound toggle: turns the sound on (and sounds a pending alarm) or off (silencing one that sounds). */
   function musicState() {
     state.audioPlay = !state.audioPlay
+    app.platform.storage.set(STORAGE_KEY_ALARM_SOUND, state.audioPlay)
     if (state.audioPlay) play()
     else pause()
   }
@@ -216,12 +224,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
       review.loadProject()
       getTypeName(state.typeNum)
     },
-    /** The home page's `isHide`: "Hide" silences the sound. */
+    /** The home page's `isHide`: "Hide" (another screen on top) silences the sound; the setting stays. */
     hideChanged(isHide: string) {
       state.hidden = isHide === 'Hide'
-      if (!state.hidden) return
-      pause()
-      state.audioPlay = false
+      if (state.hidden) pause()
     },
     /** Destroyed: the poll, the slide and the sound end; later answers change nothing. */
     destroyed() {

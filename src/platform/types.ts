@@ -184,6 +184,13 @@ export interface PageHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /**
+   * The app went to the background while this page was on top. A page that has this trigger
+   * keeps running there (it gets no onHide, and onForeground instead of onShow on return);
+   * every other page is hidden.
+   */
+  onBackground?(): void
+  onForeground?(): void
 }
 
 export interface PageEntry {

@@ -279,6 +279,11 @@ export function createIndex(app: App, scope: PageScope) {
     onHide() {
       state.isHide = 'Hide'
     },
+    // In the background home runs on: the carousel keeps polling and its alarm keeps sounding.
+    onBackground() {},
+    onForeground() {
+      loadCounters()
+    },
     onUnload() {
       scope.clearInterval(state.setIn2)
       state.setIn2 = undefined

@@ -46,11 +46,15 @@ describe('video player', () => {
     const { fake, vm, page, unload } = open(live)
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toEqual([{ SessionId: 'S1', AuthorizationId: 'AUTH' }])
+    const key = vm.state.loadKey
     page.hooks.onHide?.()
+    // hidden, the stream stops with its keep-alive
+    expect(vm.state.suspended).toBe(true)
     await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toHaveLength(1)
     page.hooks.onShow?.()
     expect(calls(fake, KEEPLIVE)).toHaveLength(2)
+    expect([vm.state.suspended, vm.state.loadKey]).toEqual([false, key + 1])
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toHaveLength(3)
     unload()

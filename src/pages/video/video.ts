@@ -78,6 +78,8 @@ export function createVideo(app: App, scope: PageScope) {
     notice: '' as Notice,
     /** Autoplay was refused: the centre play button waits for the user. */
     blocked: false,
+    /** Hidden (another page on top, the app in the background): the stream is stopped. */
+    suspended: false,
   })
 
   const isRecord = computed(() => state.title === RECORD_TITLE)
@@ -305,11 +307,18 @@ export function createVideo(app: App, scope: PageScope) {
         videoKeeplive()
         startKeepalive()
       }
+      if (state.suspended) {
+        // the stream was stopped while hidden: load it again (a recording goes on where it was)
+        state.suspended = false
+        framed = false
+        if (!state.notice) state.loadKey++
+      }
       arm()
     },
     onHide() {
       shown = false
       hidden = true
+      state.suspended = true
       stopKeepalive()
       disarm()
     },

@@ -55,6 +55,11 @@ const registry: PageDefinition[] = [
   def('/p/a', 'a'),
   def('/p/b', 'b'),
   def('/p/c', 'c'),
+  def('/p/runs', 'runs', {}, (ctx) => {
+    const hooks: PageHooks = {}
+    for (const hook of [...HOOKS, 'onBackground', 'onForeground'] as const) hooks[hook] = () => void log.push(`runs.${hook}`)
+    ctx.register(hooks)
+  }),
   def('/p/timer', 'timer', {}, (ctx) => {
     ctx.scope.setInterval(intervalTicks, 1000)
     ctx.scope.on('refreshData', refreshHeard)
@@ -134,6 +139,27 @@ describe('page host lifecycle', () => {
     setVisibility('hidden')
     setVisibility('visible')
     expect(log).toEqual(['home.onHide', 'home.onShow'])
+  })
+
+  it('a page that runs on in the background is told so instead of being hidden', async () => {
+    const { pages } = await open()
+    pages.push('/p/runs')
+    await flushPromises()
+    const setVisibility = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    log.length = 0
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['runs.onBackground', 'runs.onForeground'])
+    // closed while in the background: the page below shows only on return
+    setVisibility('hidden')
+    pages.back()
+    await flushPromises()
+    expect(log.slice(2)).toEqual(['runs.onBackground', 'runs.onUnload'])
+    setVisibility('visible')
+    expect(log.slice(4)).toEqual(['home.onShow'])
   })
 
   it('keeps a covered page alive with its state, hidden, and never re-creates it', async () => {

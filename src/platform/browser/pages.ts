@@ -30,6 +30,8 @@ export interface PageRecord {
   phase: 'loading' | 'started' | 'closed'
   /** onShow was the last of onShow/onHide it received. */
   shown: boolean
+  /** Shown, and running on in the background (onBackground was the last it received). */
+  inBackground: boolean
   /** Inside the reach-bottom zone; onReachBottom fires again after leaving it or once the content has changed. */
   atBottom: boolean
   /** Content height when onReachBottom last fired. */
@@ -187,6 +189,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       vm: undefined,
       phase: 'loading' as PageRecord['phase'],
       shown: false,
+      inBackground: false,
       atBottom: false,
       firedHeight: undefined,
       section: ref(''),
@@ -219,20 +222,27 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   // The app in the background (phone locked, another app in front) shows no page.
   let backgrounded = false
 
-  // Hides every page but the top one and shows the top one, each hook once per change.
+  // Hides every page but the top one and shows the top one, each hook once per change. In the
+  // background the top page is hidden too, unless it runs on there (it has onBackground).
   function settle() {
-    const isTop = (rec: PageRecord) => rec === stack[stack.length - 1] && !backgrounded
+    const t = stack[stack.length - 1]
+    const runsOn = (rec: PageRecord) => rec === t && !!rec.hooks.onBackground
+    const visible = (rec: PageRecord) => rec === t && (!backgrounded || runsOn(rec))
     for (const rec of [...alive]) {
-      if (rec.shown && !isTop(rec)) {
+      if (rec.shown && !visible(rec)) {
         rec.shown = false
+        rec.inBackground = false
         call(rec, 'onHide')
       }
     }
-    const t = stack[stack.length - 1]
     top.value = t
     if (t && t.phase === 'started' && !t.shown && !backgrounded) {
       t.shown = true
       call(t, 'onShow')
+    }
+    if (t && t.shown && t.inBackground !== backgrounded) {
+      t.inBackground = backgrounded
+      call(t, backgrounded ? 'onBackground' : 'onForeground')
     }
   }
 
