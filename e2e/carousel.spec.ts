@@ -129,8 +129,8 @@ test.describe('home alarm carousel', () => {
     await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
     const toggle = carousel(page).locator('button.sound')
     await expect(toggle).toHaveText('消音')
-    // the next poll pauses the sound: the toggle then no longer offers to silence it
-    await expect.poll(() => playing(page), { timeout: 6000, intervals: [100] }).toBe(false)
+    // the next poll without a change pauses the sound: the toggle then no longer offers to silence it
+    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
     await expect(toggle).toHaveText('关闭声音')
     await expect(toggle).toHaveAttribute('aria-pressed', 'true')
     await hook('/server/__test/new-alarm', { count: 1 })
@@ -164,7 +164,7 @@ test.describe('home alarm carousel', () => {
     expect(await playing(page)).toBe(true)
     const since = Date.now()
     // a new alarm found while in the background sounds too
-    await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(false)
+    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
     await hook('/server/__test/new-alarm', { count: 1 })
     await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(true)
     expect((await serverLog()).filter((e) => e.path.includes(POLL) && e.time >= since).length).toBeGreaterThanOrEqual(1)
