@@ -10,7 +10,7 @@ import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
-import { registerAppFiles } from './static.ts'
+import { registerAppFiles, setBuildStamp } from './static.ts'
 import { registerUploadHost } from './upload.ts'
 
 export interface DemoOptions {
@@ -143,12 +143,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     testHooks: !!opts.testHooks,
     hosts: opts.hosts,
   })
-  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()))
+  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
   const platform = await createServer({ kind: 'platform', ...parts })
-  if (guard.testHooks) registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms) })
+  if (guard.testHooks) registerTestRoutes(platform, { setTokenTtl: (ms) => (state.sessions.ttlMs = ms), setBuildStamp })
   const appFiles = await registerAppFiles(platform, opts.staticDir === undefined ? DEFAULT_DIST : opts.staticDir)
   const project = await createServer({ kind: 'project', ...parts })
 

@@ -171,7 +171,15 @@ const isCount = (v: unknown) => v === undefined || (typeof v === 'number' && Num
 const isMs = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0)
 
 /** The test routes, on the platform server only. */
-export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms: number): void }): void {
+export function registerTestRoutes(app: FastifyInstance, hooks: { setTokenTtl(ms: number): void; setBuildStamp(stamp: string): void }): void {
+  // `{stamp}`: the app's service worker is served as a new build (a reset serves it as built)
+  app.post('/__test/rebuild', async (request, reply) => {
+    const { stamp } = (request.body ?? {}) as { stamp?: unknown }
+    if (typeof stamp !== 'string' || !/^[\w.-]{0,40}$/.test(stamp)) return reply.status(400).send(fail('rebuild: stamp of letters and digits', 400))
+    hooks.setBuildStamp(stamp)
+    return ok()
+  })
+
   app.post('/__test/reset', async () => {
     runResets()
     return ok()

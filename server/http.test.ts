@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -32,6 +33,13 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Welmora</title><script type="module" src="./assets/index-3f2a9c.js"></script>')
   writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
   writeFileSync(join(dist, 'logo.png'), 'png')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  // the copies the build writes beside its text files
+  for (const file of ['index.html', 'assets/index-3f2a9c.js']) {
+    const text = readFileSync(join(dist, file))
+    writeFileSync(join(dist, file + '.br'), brotliCompressSync(text))
+    writeFileSync(join(dist, file + '.gz'), gzipSync(text))
+  }
   demo = await startTestDemo({ staticDir: dist, modules: [...routeModules, failing] })
 })
 afterAll(async () => {
@@ -41,6 +49,19 @@ afterAll(async () => {
 beforeEach(() => testHook(demo, 'reset'))
 
 /** A request with the path sent exactly as written (fetch would normalise dot segments). */
+/** The answer's headers for a GET with that Accept-Encoding (fetch would decode and hide it). */
+function encoded(url: string, accept: string): Promise<{ headers: Record<string, string | string[] | undefined> }> {
+  const { hostname, port, pathname } = new URL(url)
+  return new Promise((resolve, reject) => {
+    httpRequest({ hostname, port, path: pathname, method: 'GET', headers: { 'accept-encoding': accept } }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ headers: res.headers }))
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
 function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
@@ -124,6 +145,30 @@ describe('app files', () => {
     const res = await fetch(`${demo.urls.platform}${path}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the built copy for Accept-Encoding %s, with the headers of the file it stands for', async (accept, encoding) => {
+    for (const path of ['/', '/assets/index-3f2a9c.js']) {
+      const res = await encoded(`${demo.urls.platform}${path}`, accept)
+      expect(res.headers['content-encoding'] ?? null, path).toBe(encoding)
+      if (path === '/') expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      else expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+  })
+
+  it('serves the service worker uncached at the root, and as a new build when the test hook says so', async () => {
+    const first = await fetch(`${demo.urls.platform}/sw.js`)
+    expect([first.status, first.headers.get('cache-control')]).toEqual([200, 'no-cache'])
+    const built = await first.text()
+    await testHook(demo, 'rebuild', { stamp: 'b2' })
+    expect(await (await fetch(`${demo.urls.platform}/sw.js`)).text()).toBe(built + '\n// build b2\n')
+    expect((await testHook(demo, 'rebuild', { stamp: '<script>' })).status).toBe(400)
+    await testHook(demo, 'reset')
+    expect(await (await fetch(`${demo.urls.platform}/sw.js`)).text()).toBe(built)
   })
 
   it('are never met by scripted faults', async () => {

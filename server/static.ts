@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +9,13 @@ import { headerCsp, SECURITY_HEADERS } from '../build/csp.ts'
 /** The demo's own profile: the policy the built index.html carries, plus what only a header can say. */
 export const APP_CSP = headerCsp()
 
+let buildStamp = ''
+
+/** Test hook: serve the service worker as if the app had been built again (empty: as built). */
+export function setBuildStamp(stamp: string): void {
+  buildStamp = stamp
+}
+
 export async function registerAppFiles(app: FastifyInstance, dir: string | null): Promise<boolean> {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
     app.get('/', async (_req, reply) =>
@@ -17,12 +24,26 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
     return false
   }
   const assets = join(dir, 'assets') + sep
+  // The service worker's script, with the test hook's build stamp: a stamped script differs from
+  // the installed one, so the browser takes it for a new build.
+  const worker = join(dir, 'sw.js')
+  if (existsSync(worker)) {
+    app.get('/sw.js', async (_req, reply) => {
+      const script = readFileSync(worker, 'utf8') + (buildStamp ? `\n// build ${buildStamp}\n` : '')
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+      return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script)
+    })
+  }
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
     index: ['index.html'],
+    // the build writes .br and .gz copies beside its text files
+    preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(res, sent) {
+      // a compressed copy carries the headers of the file it stands for
+      const path = sent.replace(/\.(br|gz)$/, '')
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
       if (path.endsWith('.html')) {
         res.setHeader('Content-Security-Policy', APP_CSP)

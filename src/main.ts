@@ -6,7 +6,15 @@ import { APP_KEY, createServices } from '@/app/services'
 import { pageDefinitions } from '@/screens'
 import './styles/base.css'
 
-const { platform, PageHost } = createBrowserPlatform({ pages: pageDefinitions, version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ })
+const { platform, PageHost } = createBrowserPlatform({
+  pages: pageDefinitions,
+  version: __APP_VERSION__,
+  versionCode: __APP_VERSION_CODE__,
+  // the built app works offline through its service worker; development runs without one
+  workerUrl: import.meta.env.PROD ? './sw.js' : undefined,
+  // a reload brings back the open pages while the session is held, else the login takes over
+  restorePages: () => !!services.store.state.token,
+})
 const services = createServices(platform, loadSettings())
 
 const vue = createApp(App, { host: PageHost })

@@ -31,7 +31,9 @@ describe('app picture uploader', () => {
       url: 'http://10.0.0.8:9000/upload/',
       header: { Authorization: 'project-token' },
       formData: { folder: 'login/' },
-      timeout: testSettings.timeout,
     })
+    // what is left of the time-out after the picture was scaled
+    expect(fake.uploads[0].timeout).toBeGreaterThan(testSettings.timeout - 1000)
+    expect(fake.uploads[0].timeout).toBeLessThanOrEqual(testSettings.timeout)
   })
 })

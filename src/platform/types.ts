@@ -232,6 +232,18 @@ export interface Pages {
   showSection(key: string): void
 }
 
+/** The app as the browser holds it: the network, a new build waiting, the home-screen install. */
+export interface Shell {
+  /** Reactive. `canInstall`: the browser offers the install and it was not offered here before. */
+  readonly state: { online: boolean; updateReady: boolean; canInstall: boolean }
+  /** Takes the waiting build and reloads; only ever on the user's tap. */
+  applyUpdate(): void
+  /** Shows the browser's install prompt once; resolves whether the user accepted. */
+  promptInstall(): Promise<boolean>
+  /** The user declined the offer: it is not made again in this browser. */
+  declineInstall(): void
+}
+
 export interface Platform {
   pages: Pages
   storage: KeyValueStorage
@@ -241,4 +253,5 @@ export interface Platform {
   runtime: Runtime
   events: EventBus
   media: Media
+  shell: Shell
 }

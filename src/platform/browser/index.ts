@@ -8,6 +8,7 @@ import { createBrowserNetwork } from './network'
 import { createPageStack } from './pages'
 import PageHostView from './PageHost.vue'
 import { createBrowserRuntime } from './runtime'
+import { createBrowserShell } from './shell'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
 
@@ -20,6 +21,10 @@ export interface BrowserPlatformOptions {
   notFoundText?: string
   /** Path of the page the app always starts on. */
   entry?: string
+  /** The service worker's address (a build registers one; development runs without). */
+  workerUrl?: string
+  /** Whether a reload may bring back the pages the user had open (asked when the app starts). */
+  restorePages?: () => boolean
 }
 
 /** Protected storage, fetched with its first use (only a login that remembers the password needs it). */
@@ -38,6 +43,27 @@ function lazyProtectedStorage(): ProtectedStorage {
   }
 }
 
+/** The open pages of this tab, kept for a reload: session storage lives as long as the tab. */
+function pageMemory() {
+  const KEY = 'welmora.pages'
+  return {
+    read(): unknown {
+      try {
+        return JSON.parse(window.sessionStorage.getItem(KEY) ?? 'null')
+      } catch {
+        return undefined
+      }
+    },
+    write(urls: string[]) {
+      try {
+        window.sessionStorage.setItem(KEY, JSON.stringify(urls))
+      } catch {
+        // storage refused: a reload opens the entry page
+      }
+    },
+  }
+}
+
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
   const events = createEventBus()
   // the page stack is made next; overlays reach it only once open
@@ -48,6 +74,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     notFoundText: opts.notFoundText,
     events,
     toast: (title) => ui.toast({ title }),
+    restore: opts.restorePages && { when: opts.restorePages, storage: pageMemory() },
   })
   const platform: Platform = {
     pages: stack.pages,
@@ -58,6 +85,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     runtime: createBrowserRuntime({ version: opts.version, versionCode: opts.versionCode, entryUrl: stack.entryUrl }),
     events,
     media: createBrowserMedia(),
+    shell: createBrowserShell({ workerUrl: opts.workerUrl }),
   }
   const PageHost = defineComponent({
     name: 'PageHost',

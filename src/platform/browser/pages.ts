@@ -48,6 +48,11 @@ export interface PageStackOptions {
   entry?: string
   notFoundText?: string
   win?: Window
+  /**
+   * Keeps the addresses of the open pages, so that a reload (a phone browser discarding the tab)
+   * opens them again, bottom first, when `when()` allows it at start (a session is held).
+   */
+  restore?: { when: () => boolean; storage: { read(): unknown; write(urls: string[]): void } }
 }
 
 export interface PageStack {
@@ -236,6 +241,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       }
     }
     top.value = t
+    opts.restore?.storage.write(stack.map((r) => r.url))
     if (t && t.phase === 'started' && !t.shown && !backgrounded) {
       t.shown = true
       call(t, 'onShow')
@@ -280,6 +286,24 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   }
 
   const current = () => stack[stack.length - 1]
+
+  /** The kept addresses, when they name pages of the app and a session allows them back. */
+  function keptPages(): string[] | undefined {
+    const r = opts.restore
+    if (!r || !r.when()) return undefined
+    const urls = r.storage.read()
+    if (!Array.isArray(urls) || urls.length === 0 || urls.length > MAX_PAGES) return undefined
+    if (!urls.every((u) => typeof u === 'string' && registry.has(parseUrl(u).path))) return undefined
+    return urls as string[]
+  }
+
+  /** Opens the kept pages again, bottom first, else the entry page. */
+  function openFirstPages() {
+    const kept = keptPages()
+    if (!kept) return reLaunch(entryUrl)
+    reLaunch(kept[0])
+    for (const url of kept.slice(1)) pages.push(url)
+  }
 
   const doc = win.document
   /** Going to the background hides the top page; coming back shows it again. */
@@ -355,7 +379,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     },
     entryUrl,
     attach() {
-      if (!stack.length) reLaunch(entryUrl)
+      if (!stack.length) openFirstPages()
       history.attach()
       doc?.addEventListener('visibilitychange', onVisibility)
     },

@@ -13,6 +13,7 @@ import type {
   ToastOptions,
   UploadOptions,
 } from '../types'
+import { reactive } from 'vue'
 import { NetworkError } from '../types'
 import { createEventBus, createPageScope, type OwnedScope } from '../scope'
 import { parsePageAddress } from '../address'
@@ -84,6 +85,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     return { statusCode: b.statusCode ?? 200, header: {}, data: b.body }
   }
 
+  const shell = reactive({ online: true, updateReady: false, canInstall: false })
   const platform: Platform = {
     pages: {
       push(url) {
@@ -206,6 +208,21 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       },
     },
     events,
+    shell: {
+      state: shell,
+      applyUpdate() {
+        log.push('shell:update')
+      },
+      async promptInstall() {
+        log.push('shell:install')
+        shell.canInstall = false
+        return true
+      },
+      declineInstall() {
+        log.push('shell:decline')
+        shell.canInstall = false
+      },
+    },
     media: {
       async pickImage() {
         return picks.shift()?.[0]
@@ -248,6 +265,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     requests,
     uploads,
     log,
+    /** The network, a waiting build and the install offer, as the browser would report them. */
+    shell,
     /** Raw stored values, to check what was written. */
     stored: store,
     secrets,
