@@ -1,6 +1,7 @@
 // Overlays and the phone's back gesture: while an overlay is open, back closes it instead of
 // leaving the page, as on a phone.
-import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { inject, nextTick, onBeforeUnmount, watch } from 'vue'
+import { PAGE_CONTEXT } from '@/platform/pageContext'
 import type { Pages } from '@/platform/types'
 
 /**
@@ -8,6 +9,8 @@ import type { Pages } from '@/platform/types'
  * the hold ends when the overlay closes by any other way or the component goes away.
  */
 export function useBackClose(pages: Pages, isOpen: () => boolean, close: () => void): void {
+  // the overlay belongs to its page, which may be covered when it opens
+  const pageId = inject(PAGE_CONTEXT, undefined)?.entry.id
   let release: (() => void) | undefined
   const end = () => {
     release?.()
@@ -23,7 +26,7 @@ export function useBackClose(pages: Pages, isOpen: () => boolean, close: () => v
       void nextTick(() => {
         if (alive && isOpen() && !release) hold()
       })
-    })
+    }, pageId)
   }
   watch(
     isOpen,

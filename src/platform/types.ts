@@ -114,6 +114,8 @@ export interface Ui {
   /** Resolves true when confirmed, false when cancelled. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   previewImage(opts: { urls: string[]; current?: number }): void
+  /** Resolves once the text toast showing now (if any) has gone, so that a dialog does not open under it. */
+  whenToastGone(): Promise<void>
   /**
    * Saves a picture for the user (download, or the share sheet where there is one). Rejects when
    * the picture cannot be read, also after `timeout` ms (60000 when absent) without it.
@@ -222,9 +224,10 @@ export interface Pages {
   /**
    * An overlay (sheet, dialog, picture preview, picker) opened on the top page: the next back
    * gesture calls `close` instead of leaving the page. Call the returned function when the
-   * overlay closes by itself.
+   * overlay closes by itself. An overlay of a page below the top one (`pageId`) holds back from
+   * when its page is on top again.
    */
-  holdBack(close: () => void): () => void
+  holdBack(close: () => void, pageId?: number): () => void
   /**
    * The top page now shows another of its parts (a tab) under `key`: each part keeps its own
    * scroll position (a new one starts at the top) and reach-bottom fires anew.

@@ -196,6 +196,9 @@ export function createIndex(app: App, scope: PageScope) {
     state.version = platform.runtime.version
     const offer = await checkLatestVersion(app, state.version)
     if (!offer || !scope.alive) return
+    // the prompt opens after the toast showing now (the login's "登录成功"), not under it
+    await platform.ui.whenToastGone()
+    if (!scope.alive) return
     state.is_update_app = true
     state.isTabBar = false
     platform.pages.hideTabBar()

@@ -396,6 +396,25 @@ describe('browser history', () => {
       expect(location.hash).toBe('#/pages/index/index')
     })
 
+    it('an overlay of a covered page holds back only once its page is on top', async () => {
+      const { pages, paths } = await open()
+      const home = pages.current()!.id
+      pages.push('/p/a')
+      await flushPromises()
+      const prompt = vi.fn()
+      pages.holdBack(prompt, home)
+      history.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index'])
+      expect(prompt).not.toHaveBeenCalled()
+      // now on top: back closes it and the page stays
+      await flushPromises()
+      history.back()
+      await flushPromises()
+      expect(prompt).toHaveBeenCalledTimes(1)
+      expect(location.hash).toBe('#/pages/index/index')
+    })
+
     it('the app leaving a page drops its overlays with it, and a later release changes nothing', async () => {
       const { pages, paths } = await open()
       pages.push('/p/a')

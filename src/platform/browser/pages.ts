@@ -38,6 +38,8 @@ export interface PageRecord {
   firedHeight: number | undefined
   /** The part of the page shown now (a tab): each part keeps its own scroll position. */
   readonly section: Ref<string>
+  /** Overlays opened while the page was covered: they hold back once it is on top. */
+  readonly pendingHolds: Array<() => void>
 }
 
 export interface PageStackOptions {
@@ -198,6 +200,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       atBottom: false,
       firedHeight: undefined,
       section: ref(''),
+      pendingHolds: [],
     })
     alive.push(rec)
     load(def).then(
@@ -246,6 +249,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       t.shown = true
       call(t, 'onShow')
     }
+    if (t && t.pendingHolds.length) for (const attach of t.pendingHolds.splice(0)) attach()
     if (t && t.shown && t.inBackground !== backgrounded) {
       t.inBackground = backgrounded
       call(t, backgrounded ? 'onBackground' : 'onForeground')
@@ -362,7 +366,27 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (rec) rec.refreshing.value = false
     },
     hideTabBar() {},
-    holdBack: (closeOverlay) => history.hold(closeOverlay),
+    holdBack(closeOverlay, pageId) {
+      const owner = pageId === undefined ? current() : alive.find((r) => r.id === pageId)
+      if (!owner || owner.phase === 'closed') return () => undefined
+      let release: (() => void) | undefined
+      let ended = false
+      const attach = () => {
+        if (ended || release || owner.phase === 'closed') return
+        release = history.hold(() => {
+          release = undefined
+          ended = true
+          closeOverlay()
+        })
+      }
+      if (owner === current()) attach()
+      else owner.pendingHolds.push(attach)
+      return () => {
+        ended = true
+        release?.()
+        release = undefined
+      }
+    },
     showSection(key) {
       const rec = current()
       if (!rec || rec.section.value === key) return

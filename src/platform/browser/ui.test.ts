@@ -152,3 +152,20 @@ describe('saving a picture', () => {
     await expect(createBrowserUi().savePicture('http://127.0.0.1/upload/missing.jpg', { timeout: 10 })).rejects.toThrow(/404/)
   })
 })
+
+describe('a dialog waits for the toast', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('resolves when the toast showing now has gone, at once when none shows', async () => {
+    vi.useFakeTimers()
+    const u = createBrowserUi()
+    let gone = false
+    await u.whenToastGone()
+    u.toast({ title: '登录成功', duration: 2000 })
+    void u.whenToastGone().then(() => (gone = true))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(gone).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gone).toBe(true)
+  })
+})

@@ -60,10 +60,13 @@ export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiO
   // One toast shows at a time (Vant's single instance): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
   let loadingShown = false
+  // when the text toast showing now ends
+  let toastEnds = 0
 
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
+      toastEnds = Date.now() + duration
       run((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
     },
     showLoading({ title = '', mask = false } = {}) {
@@ -104,6 +107,10 @@ export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiO
           })
         }),
       )
+    },
+    whenToastGone() {
+      const left = toastEnds - Date.now()
+      return left > 0 ? new Promise((resolve) => setTimeout(resolve, left)) : Promise.resolve()
     },
     previewImage({ urls, current = 0 }) {
       if (!urls.length) return

@@ -111,7 +111,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         pullDownStops++
       },
       hideTabBar() {},
-      holdBack(close) {
+      holdBack(close, _pageId) {
         const hold = { close }
         holds.push(hold)
         return () => {
@@ -185,6 +185,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         log.push('confirm:' + o.content)
         return confirmAnswer
       },
+      async whenToastGone() {},
       previewImage(o) {
         log.push('preview:' + o.urls.join(','))
       },
