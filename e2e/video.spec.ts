@@ -312,6 +312,23 @@ test.describe('camera video', () => {
     await expectPlaying(page)
   })
 
+  test('the range picker shows whole rows only, none cut under its tabs', async ({ page, errors: _errors }) => {
+    await openRecorded(page)
+    await player(page).getByRole('button', { name: '开始时间' }).click()
+    const sheet = page.getByRole('dialog', { name: '开始时间' })
+    const frame = (await sheet.locator('.van-picker__columns').first().boundingBox())!
+    const tabs = (await sheet.locator('.van-tabs__wrap').boundingBox())!
+    const rows = await sheet
+      .locator('.van-picker-column__item')
+      .evaluateAll((items) => items.map((i) => i.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => ({ top: r.top, bottom: r.bottom })))
+    const inView = rows.filter((r) => r.bottom > frame.y && r.top < frame.y + frame.height)
+    expect(inView.length).toBeGreaterThan(0)
+    for (const r of inView) {
+      expect(r.top).toBeGreaterThanOrEqual(Math.max(frame.y, tabs.y + tabs.height) - 1)
+      expect(r.bottom).toBeLessThanOrEqual(frame.y + frame.height + 1)
+    }
+  })
+
   test('speeds send their Scale codes', async ({ page, errors: _errors }) => {
     const rec = await openRecorded(page)
     const view = player(page)
