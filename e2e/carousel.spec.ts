@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, login, storage, server, serverLog, hook } from './fixtures'
+import { test, expect, login, storage, server, serverLog, hook, setBackground } from './fixtures'
 
 // The home alarm carousel against the demo server: the cards slide every 5 s, a new alarm on the
 // server shows within one poll and sounds the alarm (the app's own code starts the audio element),
@@ -152,14 +152,9 @@ test.describe('home alarm carousel', () => {
   test('in the background the alarm keeps polling and sounding, its setting unchanged', async ({ page, errors: _errors }) => {
     await watchAudio(page)
     await openHome(page)
-    const background = (state: 'hidden' | 'visible') =>
-      page.evaluate((v) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, state)
     await hook('/server/__test/new-alarm', { count: 1 })
     await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
-    await background('hidden')
+    await setBackground(page, true)
     await page.waitForTimeout(300)
     expect(await playing(page)).toBe(true)
     const since = Date.now()
@@ -168,7 +163,7 @@ test.describe('home alarm carousel', () => {
     await hook('/server/__test/new-alarm', { count: 1 })
     await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(true)
     expect((await serverLog()).filter((e) => e.path.includes(POLL) && e.time >= since).length).toBeGreaterThanOrEqual(1)
-    await background('visible')
+    await setBackground(page, false)
     await expect(carousel(page).locator('button.sound')).toHaveAttribute('aria-pressed', 'true')
   })
 

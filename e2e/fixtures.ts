@@ -74,3 +74,11 @@ export async function storage(page: Page, key: string): Promise<unknown> {
     }
   }, key)
 }
+
+/** Sends the app to the background (the phone locked, another app in front) or brings it back. */
+export async function setBackground(page: Page, hidden: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden ? 'hidden' : 'visible')
+}

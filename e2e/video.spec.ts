@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, login, storage, fault, server } from './fixtures'
+import { test, expect, login, storage, fault, server, setBackground } from './fixtures'
 
 // Camera video in a real browser against the demo gateway: live and recorded streams that play by
 // themselves (muted autoplay), the recording search, speeds, the session's keep-alive and close,
@@ -460,17 +460,12 @@ test.describe('camera video', () => {
     test.setTimeout(90_000)
     const SessionId = await openLive(page)
     await expectPlaying(page)
-    const background = (state: 'hidden' | 'visible') =>
-      page.evaluate((v) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
-        document.dispatchEvent(new Event('visibilitychange'))
-      }, state)
-    await background('hidden')
+    await setBackground(page, true)
     await expect.poll(async () => (await videoState(page)).readyState).toBe(0)
     const kept = (await calls(SessionId, 'video_keeplive')).length
     await page.waitForTimeout(21_000)
     expect(await calls(SessionId, 'video_keeplive')).toHaveLength(kept)
-    await background('visible')
+    await setBackground(page, false)
     await expectPlaying(page)
     expect((await calls(SessionId, 'video_keeplive')).length).toBeGreaterThan(kept)
   })
