@@ -125,6 +125,102 @@ export const screens = [
       await page.waitForURL(/#\/pages\/index\/index/)
     },
   },
+  // The device counters open the device lists; a card opens its detail, whose "修改" opens the edit form.
+  {
+    name: 'device',
+    session: true,
+    path: '/pageHome/device',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.counter', { hasText: '设备总数' }).click()
+      await page.waitForURL(/#\/pageHome\/device\?/)
+      await page.locator('.wm-page:visible .device-list .card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'offlineList',
+    session: true,
+    path: '/pageHome/offlineList',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.counter', { hasText: '离线总数' }).click()
+      await page.waitForURL(/#\/pageHome\/offlineList/)
+      await page.locator('.wm-page:visible .device-list .card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'deviceDetail',
+    session: true,
+    path: '/pageHome/deviceDetail',
+    from: 'device',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible .device-list .card').first().click()
+      await page.waitForURL(/#\/pageHome\/deviceDetail/)
+      await page.locator('.wm-page:visible .device-detail .row').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/device\?/)
+    },
+  },
+  {
+    name: 'homeDetails',
+    session: true,
+    path: '/pages/home/details',
+    from: 'deviceDetail',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '修改' }).click()
+      await page.waitForURL(/#\/pages\/home\/details/)
+      await page.locator('.wm-page:visible .device-form .row').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/deviceDetail/)
+    },
+  },
+  // The tab bar's raised middle button; without a camera the scanner offers entry by hand.
+  {
+    name: 'scan',
+    session: true,
+    path: '/pages/scan/index',
+    from: 'home',
+    enter: async (page) => {
+      await page.locator('.midell-box .tab.center').click()
+      await page.waitForURL(/#\/pages\/scan\/index/)
+      await page.locator('.wm-page:visible .scan-page button.scan').waitFor()
+    },
+    leave: async (page) => {
+      await page.locator('.midell-box .tab').first().click()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'addEquipment',
+    session: true,
+    path: '/pages/home/addEquipment',
+    from: 'scan',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible .scan-page button.scan').click()
+      const scanner = page.getByRole('dialog', { name: '扫码' })
+      await scanner.getByRole('button', { name: '手动输入' }).click()
+      await scanner.getByPlaceholder('请输入设备编码').fill('BENCH-NEW-0001')
+      await scanner.getByRole('button', { name: '确定' }).click()
+      await page.waitForURL(/#\/pages\/home\/addEquipment/)
+      await page.locator('.wm-page:visible .device-form .row').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/scan\/index/)
+    },
+  },
 ]
 
 /** How deep in the app a row's screen is: its root's depth plus the steps below that root. */

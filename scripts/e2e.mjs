@@ -1,5 +1,5 @@
 // Runs the browser tests against the built app served by a demo server of their own.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { requireFreePorts, resetDemo, TEST_HOOKS_ENV } from './ports.mjs'
 
 const port = process.env.E2E_PORT || '18080'
@@ -33,6 +33,10 @@ async function waitForServer() {
   }
   throw new Error('the demo server did not start')
 }
+
+// the scanner tests' camera clips (Chromium's fake camera reads Y4M files)
+const media = spawnSync('npx', ['tsx', 'scripts/make-device-media.ts', '--clips'], { stdio: 'inherit' })
+if (media.status !== 0) throw new Error('the scanner test clips could not be made (is ffmpeg installed?)')
 
 await waitForServer()
 const args = ['playwright', 'test', ...process.argv.slice(2)]

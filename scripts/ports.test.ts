@@ -30,5 +30,6 @@ describe('the test runners refuse a port block that is taken', () => {
     expect(run.stderr).toContain(`port ${port} is in use`)
     expect(run.stderr).toContain(variable)
     expect(run.stdout).not.toMatch(/Running \d+ tests|building/)
-  })
+    // a runner starts node and its imports: slow on a busy machine
+  }, 30_000)
 })

@@ -4,6 +4,7 @@ import * as home from './home.ts'
 import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
+import * as devices from './devices.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   alarms,
   analysis,
   hk,
+  devices,
 ]

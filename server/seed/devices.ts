@@ -1,5 +1,6 @@
 import { seedCameras } from './cameras.ts'
 import { rngFor } from './prng.ts'
+import { drawingOf } from './projects.ts'
 import type { AreaEntry, ProjectRecord } from './types.ts'
 
 /** One device type of the dictionary (`getBuildingTypeList`); devices store its `id` as `commonId`. */
@@ -12,14 +13,14 @@ export interface DeviceType {
 }
 
 export const DEVICE_TYPES: readonly DeviceType[] = [
-  { id: 1, name: '网络摄像机', image: 'device/camera.png', value: '1' },
-  { id: 2, name: '烟雾探测器', image: 'device/smoke.png', value: '2' },
-  { id: 3, name: '感温火灾探测器', image: 'device/heat.png', value: '3' },
-  { id: 4, name: '手动火灾报警按钮', image: 'device/button.png', value: '4' },
-  { id: 5, name: '智能水位表', image: 'device/water.png', value: '5' },
-  { id: 6, name: '智能压力表', image: 'device/pressure.png', value: '6' },
-  { id: 7, name: '智能电表', image: 'device/meter.png', value: '7' },
-  { id: 8, name: '声光报警器', image: 'device/siren.png', value: '8' },
+  { id: 1, name: '网络摄像机', image: 'device/camera.svg', value: '1' },
+  { id: 2, name: '烟雾探测器', image: 'device/smoke.svg', value: '2' },
+  { id: 3, name: '感温火灾探测器', image: 'device/heat.svg', value: '3' },
+  { id: 4, name: '手动火灾报警按钮', image: 'device/button.svg', value: '4' },
+  { id: 5, name: '智能水位表', image: 'device/water.svg', value: '5' },
+  { id: 6, name: '智能压力表', image: 'device/pressure.svg', value: '6' },
+  { id: 7, name: '智能电表', image: 'device/meter.svg', value: '7' },
+  { id: 8, name: '声光报警器', image: 'device/siren.svg', value: '8' },
 ]
 
 /** A device as the device list answers it; cameras also carry their `camId`. */
@@ -71,7 +72,7 @@ const VENDORS: Record<number, string[]> = {
 
 /** Sensors per project besides its cameras, by type id. */
 const PLAN: Record<number, Array<[typeId: number, count: number]>> = {
-  1: [[2, 12], [3, 6], [4, 5], [5, 3], [6, 3], [7, 4], [8, 3]],
+  1: [[2, 80], [3, 40], [4, 30], [5, 25], [6, 25], [7, 30], [8, 20]],
   2: [[2, 16], [3, 8], [4, 6], [5, 4], [6, 4], [7, 6], [8, 4]],
   6: [[2, 9], [3, 4], [4, 3], [5, 2], [6, 2], [7, 3], [8, 2]],
 }
@@ -97,7 +98,7 @@ export function seedDevices(project: ProjectRecord, areas: AreaEntry[]): DeviceR
       parentId: 0,
       floorId: floor?.areaCode ?? '',
       floorName: floor?.name ?? '',
-      drawingPath: floor ? `drawing/${floor.areaCode}.png` : '',
+      drawingPath: floor ? drawingOf(floor.areaCode) : '',
     }
   }
 
@@ -147,7 +148,7 @@ export function seedDevices(project: ProjectRecord, areas: AreaEntry[]): DeviceR
       const floor = floors.length ? floors[rng.int(0, floors.length - 1)] : undefined
       const code = `${type.value.padStart(2, '0')}${project.projectId}${pad(typeId * 100 + i, 5)}${pad(rng.int(0, 9999), 4)}`
       const addr = `${building?.name ?? ''}${floor?.name ?? ''}${type.name}${pad(i, 2)}`
-      devices.push(make(type, code, addr, place(building?.areaCode ?? '', floor?.areaCode ?? ''), rng.chance(0.15) ? 1 : 0))
+      devices.push(make(type, code, addr, place(building?.areaCode ?? '', floor?.areaCode ?? ''), rng.chance(0.25) ? 1 : 0))
     }
   }
   return devices

@@ -46,10 +46,9 @@ const PLANS: ProjectPlan[] = [
       createTime: '2023-06-12 10:24:36',
     },
     buildings: [
-      { name: '1号楼 研发中心', lowest: -1, highest: 12 },
+      { name: '1号楼 研发中心', lowest: -1, highest: 11 },
       { name: '2号楼 综合办公楼', lowest: 1, highest: 8 },
-      { name: '3号楼 员工食堂', lowest: 1, highest: 3 },
-      { name: '地下车库', lowest: -2, highest: -1 },
+      { name: '3号楼 员工食堂', lowest: -1, highest: 3 },
     ],
   },
   {
@@ -97,20 +96,31 @@ export function seedProjects(urls: SeedUrls): ProjectRecord[] {
   })
 }
 
+/** The floor drawings on the upload host; floors share four plans by their number. */
+export const DRAWINGS = ['drawing/plan-a.svg', 'drawing/plan-b.svg', 'drawing/plan-c.svg', 'drawing/plan-d.svg']
+export const drawingOf = (floorCode: string) => DRAWINGS[Number(floorCode.slice(-2)) % DRAWINGS.length]
+
 const floorName = (level: number) => (level < 0 ? `B${-level}层` : `${level}层`)
 
-/** Buildings then their floors. Area codes: building = projectId·100 + n, floor = building·100 + n. */
+/**
+ * Buildings then their floors. Area codes are texts with leading zeros, as the platform keeps them:
+ * building = projectId (2 digits) + n (2 digits), e.g. "0102"; floor = building + n, e.g. "010203".
+ * Ids are numbers: building = projectId·100 + n, floor = building id·100 + n.
+ */
 export function seedAreas(projectId: number): AreaEntry[] {
   const plan = PLANS.find((p) => p.record.projectId === projectId)
   const areas: AreaEntry[] = []
+  const two = (n: number) => String(n).padStart(2, '0')
   plan?.buildings.forEach((b, bi) => {
-    const buildingCode = projectId * 100 + bi + 1
-    areas.push({ id: buildingCode, areaCode: String(buildingCode), name: b.name, parentId: 0, type: 0 })
+    const buildingId = projectId * 100 + bi + 1
+    const buildingCode = two(projectId) + two(bi + 1)
+    areas.push({ id: buildingId, areaCode: buildingCode, name: b.name, parentId: 0, type: 0 })
     let n = 0
     for (let level = b.lowest; level <= b.highest; level++) {
       if (level === 0) continue
-      const code = buildingCode * 100 + ++n
-      areas.push({ id: code, areaCode: String(code), name: floorName(level), parentId: String(buildingCode), type: 1 })
+      n++
+      const areaCode = buildingCode + two(n)
+      areas.push({ id: buildingId * 100 + n, areaCode, name: floorName(level), parentId: buildingCode, type: 1, drawingPath: drawingOf(areaCode) })
     }
   })
   return areas

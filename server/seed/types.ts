@@ -31,6 +31,8 @@ export interface AreaEntry {
   /** 0 for a building, the building's `areaCode` for a floor. */
   parentId: string | number
   type: 0 | 1
+  /** Floors: the floor drawing below "/upload/". */
+  drawingPath?: string
 }
 
 /** Department tree node; the first node of a project's tree is the project itself. */

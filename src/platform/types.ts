@@ -121,6 +121,12 @@ export interface Ui {
    * the picture cannot be read, also after `timeout` ms (60000 when absent) without it.
    */
   savePicture(url: string, opts?: { timeout?: number }): Promise<void>
+  /**
+   * Lets the back gesture close a sheet or dialog that is open over the page (instead of the page):
+   * `onBack` runs when the user goes back. Call `close()` when it closes otherwise, and go on once
+   * it resolves.
+   */
+  holdBack(onBack: () => void): { close(): Promise<void> }
 }
 
 export interface Runtime {
@@ -162,6 +168,11 @@ export interface Media {
    * itself when it fits already; rejects when it is not a picture the browser can decode.
    */
   scalePicture(file: Blob, opts: { maxSide: number; quality?: number }): Promise<Blob>
+  /**
+   * The code scanner: reads a QR or bar code from the rear camera or from a picked picture, or
+   * takes the code typed by hand. Resolves with the text read, undefined when the user left it.
+   */
+  scanCode(): Promise<string | undefined>
 }
 
 /** Timers and listeners owned by one page; all ended when the page unloads. */

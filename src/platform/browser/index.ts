@@ -67,7 +67,7 @@ function pageMemory() {
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
   const events = createEventBus()
   // the page stack is made next; overlays reach it only once open
-  const ui = createBrowserUi({ holdBack: (close) => stack.pages.holdBack(close) })
+  const ui = createBrowserUi({ holdPageBack: (close) => stack.pages.holdBack(close) })
   const stack = createPageStack({
     pages: opts.pages,
     entry: opts.entry,

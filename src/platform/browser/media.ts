@@ -118,6 +118,8 @@ export function createBrowserMedia(doc: Document = document): Media {
     pickImage: (opts) => pickImage(opts, doc),
     pickImages: (opts) => pickImages(opts, doc),
     createAudio: (src, opts) => createAudio(src, opts, doc),
+    // the scanner (and its decoder's WebAssembly) is fetched with the first scan
+    scanCode: () => import('./scanner').then((m) => m.scanCode(doc, () => pickImage({}, doc))),
     scalePicture: (file, opts) => scalePicture(file, opts, doc),
   }
 }

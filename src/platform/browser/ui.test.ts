@@ -82,7 +82,7 @@ describe('back closes the dialog and the picture preview', () => {
   async function held() {
     const holds: Array<{ close: () => void; released: boolean }> = []
     const u = createBrowserUi({
-      holdBack(close) {
+      holdPageBack(close) {
         const h = { close, released: false }
         holds.push(h)
         return () => void (h.released = true)

@@ -25,10 +25,10 @@ type Kit = typeof import('./uiKit')
 
 export interface BrowserUiOptions {
   /** While a dialog or the picture preview is open, the back gesture closes it (see `Pages.holdBack`). */
-  holdBack?: (close: () => void) => () => void
+  holdPageBack?: (close: () => void) => () => void
 }
 
-export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiOptions = {}): Ui {
+export function createBrowserUi({ holdPageBack = () => () => undefined }: BrowserUiOptions = {}): Ui {
   // Until the kit is in, calls wait in order (once, a few milliseconds after start). If it
   // cannot be loaded, the waiting calls get nothing and the next call tries again.
   let kit: Kit | undefined
@@ -100,7 +100,7 @@ export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiO
             () => settle(false),
           )
           // back dismisses the dialog as its cancel button does
-          release = holdBack(() => {
+          release = holdPageBack(() => {
             release = undefined
             k.closeDialog()
             resolve(false)
@@ -128,7 +128,7 @@ export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiO
             release = undefined
           },
         })
-        release = holdBack(() => {
+        release = holdPageBack(() => {
           release = undefined
           preview.close()
         })
@@ -160,6 +160,11 @@ export function createBrowserUi({ holdBack = () => () => undefined }: BrowserUiO
         }
       }
       saveFile(file, name)
+    },
+    // one back mechanism for the whole app: the page stack's overlay entries
+    holdBack(onBack) {
+      const release = holdPageBack(onBack)
+      return { close: async () => release() }
     },
   }
 }

@@ -53,6 +53,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let pullDownStops = 0
   const holds: Array<{ close(): void }> = []
   const sections: string[] = []
+  /** Layers holding the back gesture, last opened last. */
+  const backHolders: Array<() => void> = []
+  /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
+  const scans: Array<string | undefined> = []
   const picks: File[][] = []
   let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
@@ -192,6 +196,15 @@ export function createFakePlatform(opts: { version?: string } = {}) {
       async savePicture(url) {
         log.push('save:' + url)
       },
+      holdBack(onBack) {
+        backHolders.push(onBack)
+        return {
+          async close() {
+            const i = backHolders.indexOf(onBack)
+            if (i >= 0) backHolders.splice(i, 1)
+          },
+        }
+      },
     },
     runtime: {
       version: opts.version ?? '1.0.0',
@@ -235,6 +248,10 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         log.push('scale:' + o.maxSide)
         return scaler(file, o.maxSide)
       },
+      async scanCode() {
+        log.push('scan')
+        return scans.shift()
+      },
       createAudio(src) {
         let playing = false
         return {
@@ -277,6 +294,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     get pullDownStops() {
       return pullDownStops
     },
+    scans,
     /** The files the next image pick answers (an empty list: the user cancelled). */
     pick(...files: File[]) {
       picks.push(files)
@@ -284,6 +302,12 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     /** How pictures are scaled before upload; unchanged by default. */
     setScaler(fn: (file: Blob, maxSide: number) => Promise<Blob>) {
       scaler = fn
+    },
+    /** The user's back gesture: closes the last layer that holds it; false when none does. */
+    goBack(): boolean {
+      const onBack = backHolders.pop()
+      onBack?.()
+      return !!onBack
     },
     setConfirm(v: boolean) {
       confirmAnswer = v
