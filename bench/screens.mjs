@@ -221,6 +221,97 @@ export const screens = [
       await page.waitForURL(/#\/pages\/scan\/index/)
     },
   },
+  // Patrol: the shift list from home's tool, a shift's detail from it, and the two reports.
+  {
+    name: 'Patrol',
+    session: true,
+    path: '/pageHome/clockIn/clockIn',
+    from: 'home',
+    enter: async (page) => {
+      await page.getByText('巡更巡查', { exact: true }).first().click()
+      await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
+      await page.locator('.wm-page:visible .cards li').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
+  {
+    name: 'shiftDetail',
+    session: true,
+    path: '/pageHome/clockIn/shiftDetail',
+    from: 'Patrol',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible .cards li').first().click()
+      await page.waitForURL(/#\/pageHome\/clockIn\/shiftDetail/)
+      await page.locator('.wm-page:visible li.point').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
+    },
+  },
+  {
+    name: 'eidtShift',
+    session: true,
+    path: '/pageHome/clockIn/eidtShift',
+    from: 'shiftDetail',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible li.point').first().getByRole('button', { name: '补卡', exact: true }).click()
+      await page.waitForURL(/#\/pageHome\/clockIn\/eidtShift/)
+      await page.locator('.wm-page:visible .grid .cell').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/clockIn\/shiftDetail/)
+    },
+  },
+  {
+    name: 'todayList',
+    session: true,
+    path: '/pageHome/todayList',
+    from: 'Patrol',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '日报' }).click()
+      await page.waitForURL(/#\/pageHome\/todayList/)
+      await page.locator('.wm-page:visible .card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
+    },
+  },
+  {
+    name: 'monthList',
+    session: true,
+    path: '/pageHome/monthList',
+    from: 'Patrol',
+    enter: async (page) => {
+      await page.locator('.wm-page:visible').getByRole('button', { name: '月报' }).click()
+      await page.waitForURL(/#\/pageHome\/monthList/)
+      await page.locator('.wm-page:visible .card').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
+    },
+  },
+  {
+    name: 'chooseUser',
+    session: true,
+    path: '/pageHome/chooseUser/chooseUser',
+    from: 'home',
+    enter: async (page) => {
+      await page.getByText('视图应用', { exact: true }).first().click()
+      await page.waitForURL(/#\/pageHome\/chooseUser\/chooseUser/)
+      await page.locator('.wm-page:visible [role="treeitem"]').first().waitFor()
+    },
+    leave: async (page) => {
+      await page.goBack()
+      await page.waitForURL(/#\/pages\/index\/index/)
+    },
+  },
 ]
 
 /** How deep in the app a row's screen is: its root's depth plus the steps below that root. */

@@ -6,7 +6,11 @@ import { missingPages, routes, type RouteEntry } from '@/router/routes'
 
 const pending = () => import('@/components/PendingPage.vue')
 
-const views = import.meta.glob(['./pages/**/*.vue', './pageHome/**/*.vue', './pageMy/**/*.vue', '!./**/[A-Z]*.vue'])
+const views = {
+  ...import.meta.glob(['./pages/**/*.vue', './pageHome/**/*.vue', './pageMy/**/*.vue', '!./**/[A-Z]*.vue']),
+  // pages whose route path is capitalised like a part, listed by name
+  ...import.meta.glob('./pageHome/chooseUser/PTList.vue'),
+}
 
 /** The view loader of a route path, or undefined while the screen is not built. */
 export function screenOf(path: string): (() => Promise<unknown>) | undefined {

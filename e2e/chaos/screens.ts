@@ -228,4 +228,87 @@ export const chaosScreens: ChaosScreen[] = [
       { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
     ],
   },
+  {
+    name: 'shift list',
+    path: '/pageHome/clockIn/clockIn',
+    session: true,
+    reach: atHome,
+    open: (page) => page.getByText('巡更巡查', { exact: true }).first().click(SOON),
+    empty: '暂无数据',
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/clockIn/clockIn') },
+      {
+        name: 'pick a group and confirm',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: /巡查组/ }).click(SOON)
+          await page.getByRole('button', { name: '确认' }).click(SOON)
+          await shown(page).getByRole('button', { name: '确定', exact: true }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'shift detail',
+    path: '/pageHome/clockIn/shiftDetail',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByText('巡更巡查', { exact: true }).first().click(SOON)
+      await shown(page).locator('.cards li').first().waitFor()
+    },
+    open: (page) => shown(page).locator('.cards li').first().click(SOON),
+    actions: [
+      { name: 'fold the summary', run: (page) => shown(page).getByRole('button', { name: '收起' }).click(SOON) },
+      { name: 'play a clock-in back', run: (page) => shown(page).getByRole('button', { name: '回放' }).first().click(SOON) },
+      { name: 'open the make-up of a point', run: (page) => shown(page).getByRole('button', { name: '补卡', exact: true }).first().click(SOON) },
+    ],
+  },
+  {
+    name: 'video view',
+    path: '/pageHome/chooseUser/chooseUser',
+    session: true,
+    reach: atHome,
+    open: (page) => page.getByText('视图应用', { exact: true }).first().click(SOON),
+    actions: [
+      { name: 'retry a failed tree', run: (page) => shown(page).getByRole('button', { name: '重新加载' }).click(SOON) },
+      { name: 'filter the tree', run: (page) => shown(page).getByPlaceholder('输入搜索内容').fill('电梯', SOON) },
+      { name: 'choose a camera', run: (page) => shown(page).locator('[role="treeitem"]', { hasText: '摄像机' }).first().click(SOON) },
+      { name: 'live video', run: (page) => shown(page).getByRole('button', { name: '播放实时视频' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'daily report',
+    path: '/pageHome/todayList',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByText('巡更巡查', { exact: true }).first().click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '日报' }).click(SOON),
+    empty: '暂无数据',
+    actions: [{ name: 'open a person', run: (page) => shown(page).locator('.card').first().click(SOON) }],
+  },
+  {
+    name: 'monthly report',
+    path: '/pageHome/monthList',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByText('巡更巡查', { exact: true }).first().click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '月报' }).click(SOON),
+    empty: '暂无数据',
+    actions: [
+      {
+        name: 'pick another person',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: /选择人员/ }).click(SOON)
+          await page.getByRole('dialog').locator('.person').nth(1).click(SOON)
+          await page.getByRole('dialog').getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+      { name: 'open a day', run: (page) => shown(page).locator('.card').first().click(SOON) },
+    ],
+  },
 ]

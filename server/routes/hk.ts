@@ -23,10 +23,10 @@ type Body = Record<string, unknown>
 
 /** The camera an HK request names, or the refusal to answer. */
 function cameraOf(ctx: ServerContext, request: FastifyRequest) {
-  const { project, cameras } = ctx.projectOf(request)
+  const { project, cameras, patrol } = ctx.projectOf(request)
   if (project.projectId !== HK_PROJECT_ID) return { refusal: fail('当前项目未接入海康视频平台') }
   const code = ((request.body ?? {}) as Body).cameraIndexCode
-  const camera = typeof code === 'string' && code ? cameras.find((c) => c.threadCode === code) : undefined
+  const camera = typeof code === 'string' && code ? [...cameras, ...patrol.treeCameras].find((c) => c.threadCode === code) : undefined
   if (!camera) return { refusal: fail('未找到该监控点，请检查监控点编号') }
   return { camera }
 }

@@ -5,6 +5,7 @@ import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
 import * as devices from './devices.ts'
+import * as patrol from './patrol.ts'
 
 /**
  * The feature route modules. Each is mounted under "/server" on the platform server and on
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   analysis,
   hk,
   devices,
+  patrol,
 ]

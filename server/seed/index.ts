@@ -5,23 +5,27 @@ import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
 import { seedUsers } from './users.ts'
+import { seedPatrol } from './patrol.ts'
 
 export type { SeedUrls } from './projects.ts'
 export * from './types.ts'
 export type { CameraRecord } from './cameras.ts'
+export type { PatrolData, ShiftRecord, ShiftPoint, TreeNode } from './patrol.ts'
 export type { DeviceRecord, DeviceType } from './devices.ts'
 
 /** All collections of one project. A new collection gets its line here. */
 function seedProject(project: ProjectRecord): ProjectDb {
   const areas = seedAreas(project.projectId)
+  const cameras = seedCameras(project.projectId, areas)
   return {
     project,
     areas,
     depts: seedDepts(project),
     roles: seedRoles(project.projectId),
-    cameras: seedCameras(project.projectId, areas),
+    cameras,
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
+    patrol: seedPatrol(project.projectId, project.projectName, areas, cameras),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { CameraRecord } from './cameras.ts'
 import type { DeviceRecord } from './devices.ts'
 import type { AlarmEntry } from './alarms.ts'
+import type { PatrolData } from './patrol.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
 /** A project (site) as project management lists it; the project entry of getInfo is a subset. */
@@ -74,6 +75,8 @@ export interface UserRecord {
   salt: string
   /** In order: the first one is selected after login. */
   projectIds: UserProject[]
+  /** The user's patrol person id, when he walks patrols himself. */
+  patrolUserId?: number
   /** Names of the top-level menu routes the user may use (see seed/menus.ts). */
   menus: string[]
 }
@@ -108,6 +111,8 @@ export interface ProjectDb {
   devices: DeviceRecord[]
   /** The project's alarm, warning and fault records (seed/alarms.ts). */
   alarms: AlarmEntry[]
+  /** Patrol groups, shifts with their clock-ins, and the camera point tree (seed/patrol.ts). */
+  patrol: PatrolData
 }
 
 export interface Db {

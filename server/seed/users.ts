@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import { ALL_MENUS } from './menus.ts'
 import { HK_PROJECT_ID, INNER_PROJECT_ID, type SeedUrls } from './projects.ts'
 import type { UserRecord } from './types.ts'
+import { DEMO_PATROL_PERSON } from './patrol.ts'
 
 function hashPassword(password: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${password}`).digest('hex')
@@ -35,6 +36,7 @@ function plans(urls: SeedUrls): UserPlan[] {
       status: '0',
       createTime: '2023-06-12 10:30:02',
       remark: '平台管理员',
+      patrolUserId: DEMO_PATROL_PERSON.id,
       projectIds: [
         { projectId: 1, deptId: 101, roleIds: [101] },
         { projectId: INNER_PROJECT_ID, deptId: 201, roleIds: [201] },

@@ -26,7 +26,7 @@ export const routes = {
   offlineList: e('离线设备', '/pageHome/offlineList', { pullDown: true }),
   warnDetailList: e('总数', '/pageHome/warnDetailList', { pullDown: true }),
   deviceDetail: e('设备详情', '/pageHome/deviceDetail'),
-  Patrol: e('巡更巡查', '/pageHome/clockIn/clockIn'),
+  Patrol: e('巡更巡查', '/pageHome/clockIn/clockIn', { pullDown: true }),
   shiftDetail: e('巡更巡查详情', '/pageHome/clockIn/shiftDetail'),
   eidtShift: e('巡更巡查补卡', '/pageHome/clockIn/eidtShift', { pullDown: true }),
   control: e('人车防控', '/pageHome/control/index', { pullDown: true }),

@@ -3,8 +3,12 @@
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isMap, textOf } from '@/common/answers'
+import { STORAGE_KEY_POINT_LIST } from '@/store/keys'
 import {
   LIVE_TITLE,
+  NO_CAMERA,
+  NO_CLOCK_IN_TIME,
+  todayWindow,
   LOGIN_AGAIN,
   BAD_EVENT_TIME,
   RECORD_TITLE,
@@ -28,27 +32,46 @@ export interface VideoRecord {
   [k: string]: unknown
 }
 
-export type VideoLaunchMember = 'warnDetailList' | 'moreWarn' | 'runDays' | 'messageList' | 'callPolice'
+export type VideoLaunchMember = 'warnDetailList' | 'moreWarn' | 'runDays' | 'messageList' | 'callPolice' | 'shiftDetail' | 'chooseUser'
 
-/** The family's members; `hk`: whether the source rule applies (the message list always uses the gateway). */
-export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, { hk: boolean }>> = {
+export interface VideoLaunchRow {
+  /** Whether the source rule applies (the message list always uses the gateway). */
+  hk: boolean
+  /** The recording asked for: 15 s around the record's `createTime` (default), or today from midnight to now. */
+  window?: 'event' | 'today'
+  /** In HK mode the camera's `deviceCode` also comes from the stored point list. */
+  pointDeviceCode?: boolean
+  /** A record whose camera has no code in the chosen source sends nothing and says so. */
+  needsCamera?: boolean
+  /** The toast for a record time that cannot be read. */
+  badTimeText?: string
+}
+
+export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchRow>> = {
   warnDetailList: { hk: true },
   moreWarn: { hk: true },
   runDays: { hk: true },
   messageList: { hk: false },
   callPolice: { hk: true },
+  shiftDetail: { hk: true, pointDeviceCode: true, needsCamera: true, badTimeText: NO_CLOCK_IN_TIME },
+  chooseUser: { hk: true, window: 'today', needsCamera: true },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
 const TAP_GAP_MS = 1000
 
-/** Copies the HK index code of the record's camera from the stored "pointList" (the last match wins). */
-export function lookUpCameraCode(app: App, record: VideoRecord): string | undefined {
-  const points = app.platform.storage.get<unknown>('pointList')
+/**
+ * Copies the HK index code of the record's camera from the stored "pointList" (the last match wins),
+ * and with `deviceCode` also the camera's gateway channel.
+ */
+export function lookUpCameraCode(app: App, record: VideoRecord, deviceCode = false): string | undefined {
+  const points = app.platform.storage.get<unknown>(STORAGE_KEY_POINT_LIST)
   const camId = textOf(record.camId)
-  if (!camId || !Array.isArray(points)) return undefined
+  if (!camId || !Array.isArray(points)) return textOf(record.threadCode) || undefined
   for (const p of points) {
-    if (isMap(p) && textOf(p.camId) === camId) record.threadCode = p.threadCode
+    if (!isMap(p) || textOf(p.camId) !== camId) continue
+    record.threadCode = p.threadCode
+    if (deviceCode) record.deviceCode = textOf(p.deviceCode)
   }
   return textOf(record.threadCode) || undefined
 }
@@ -75,8 +98,23 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     return id
   }
 
+  /** The window of the recording, or a toast when the record's time cannot be read. */
+  function windowOf(record: VideoRecord) {
+    const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record.createTime)
+    if (!win) toast(app, row.badTimeText ?? BAD_EVENT_TIME)
+    return win
+  }
+
+  /** With `needsCamera`, a camera without a code stops here with a toast. */
+  function cameraKnown(code: string | undefined): boolean {
+    if (!row.needsCamera || code) return true
+    toast(app, NO_CAMERA)
+    return false
+  }
+
   async function HKPlay(record: VideoRecord) {
-    const code = lookUpCameraCode(app, record)
+    const code = lookUpCameraCode(app, record, row.pointDeviceCode)
+    if (!cameraKnown(code)) return
     const res = await attempt(app.apis.getHKRecordUrl(hkPreviewBody(code)))
     if (!scope.alive) return
     const out = readHKAnswer(res)
@@ -84,6 +122,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function play(record: VideoRecord) {
+    if (!cameraKnown(textOf(record.deviceCode))) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
     const res = await attempt(
@@ -96,9 +135,10 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function HKPlayBack(record: VideoRecord) {
-    const win = playbackWindow(app, record.createTime)
-    if (!win) return toast(app, BAD_EVENT_TIME)
-    const code = lookUpCameraCode(app, record)
+    const win = windowOf(record)
+    if (!win) return
+    const code = lookUpCameraCode(app, record, row.pointDeviceCode)
+    if (!cameraKnown(code)) return
     const res = await attempt(app.apis.getHKUrl(hkPlaybackBody(win.start.dateT, win.end.dateT, code)))
     if (!scope.alive || res === undefined) return
     const out = readHKAnswer(res)
@@ -115,11 +155,12 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function playBack(record: VideoRecord) {
-    const win = playbackWindow(app, record.createTime)
-    if (!win) return toast(app, BAD_EVENT_TIME)
+    const win = windowOf(record)
+    if (!win) return
+    const chanpubid = textOf(record.deviceCode)
+    if (!cameraKnown(chanpubid)) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
-    const chanpubid = textOf(record.deviceCode)
     const res = await attempt(
       app.apis.historyVideo(gatewayPlaybackQuery(chanpubid, win.start.dateT, win.end.dateT, AuthorizationId)),
     )

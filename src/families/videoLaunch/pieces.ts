@@ -3,6 +3,7 @@
 import type { App } from '@/app/services'
 import type { Platform } from '@/platform/types'
 import { isMap, isOk, msgOf, numberOf, textOf, type Answer } from '@/common/answers'
+import { formatDateTime, formatDateTimeT } from '@/common/dates'
 
 export const LIVE_TITLE = '实时视频'
 export const RECORD_TITLE = '历史视频'
@@ -10,6 +11,10 @@ export const RECORD_TITLE = '历史视频'
 export const LOGIN_AGAIN = '视频登录已失效，请重新登录'
 /** Shown when an event time cannot be read, instead of asking for a window around nothing. */
 export const BAD_EVENT_TIME = '告警时间有误，无法查看录像'
+/** Shown when a clock-in's time cannot be read. */
+export const NO_CLOCK_IN_TIME = '打卡时间有误，无法查看录像'
+/** Shown when no camera, or a camera without a video code, was chosen. */
+export const NO_CAMERA = '请选择点位'
 /** Shown when the gateway says success but names no stream. */
 export const NO_STREAM = '未获取到视频地址'
 
@@ -83,6 +88,15 @@ export function playbackWindow(app: App, createTime: unknown): { start: Shifted;
   if (!parseLocalTime(createTime)) return undefined
   const text = createTime as string
   return { start: app.utils.reduceTwoS(text), end: app.utils.addThreeS(text) }
+}
+
+/** Today from local midnight to now, the recording the video view asks for. */
+export function todayWindow(now = new Date()): { start: Shifted; end: Shifted } {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  return {
+    start: { dateT: formatDateTimeT(midnight), date: formatDateTime(midnight) },
+    end: { dateT: formatDateTimeT(now), date: formatDateTime(now) },
+  }
 }
 
 /** Body of `getHKRecordUrl` (live preview); no `cameraIndexCode` when the camera has no code. */

@@ -221,4 +221,49 @@ describe('video launch', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect([fake.navigations, fake.toasts]).toEqual([[], []])
   })
+
+  describe('patrol members', () => {
+    it.each([
+      ['shift detail, gateway', 'shiftDetail', 1, { deviceCode: 'D9', camId: 1001, createTime: '2024-05-01 10:00:00' }, {
+        starttime: '2024-05-01T09:59:45',
+        endtime: '2024-05-01T10:00:15',
+      }, { code: 'D9', createTime: '2024-05-01 09:59:45', camTime: '2024-05-01 10:00:15' }],
+      // the point list gives both codes of the clock-in's camera
+      ['shift detail, HK', 'shiftDetail', 6, { camId: 1001, createTime: '2024-05-01 10:00:00' }, {
+        beginTime: '2024-05-01T09:59:45.000+08:00',
+        cameraIndexCode: 'hk-1001',
+      }, { code: 'D1', threadCode: 'hk-1001' }],
+      ['video view, gateway: today from midnight to now', 'chooseUser', 1, { deviceCode: 'D7', threadCode: 'hk-7', camId: 77 }, {
+        starttime: '2024-05-01T00:00:00',
+        endtime: '2024-05-01T10:20:30',
+      }, { code: 'D7', createTime: '2024-05-01 00:00:00', camTime: '2024-05-01 10:20:30' }],
+      ['video view, HK: the codes of the leaf, both passed on', 'chooseUser', 6, { deviceCode: 'D7', threadCode: 'hk-7', camId: 77 }, {
+        beginTime: '2024-05-01T00:00:00.000+08:00',
+        endTime: '2024-05-01T10:20:30.000+08:00',
+        cameraIndexCode: 'hk-7',
+      }, { code: 'D7', threadCode: 'hk-7' }],
+    ] as const)('%s', async (_, member, projectId, rec, sent, query) => {
+      vi.setSystemTime(new Date(2024, 4, 1, 10, 20, 30))
+      const { fake, launch } = setup({ member, projectId })
+      launch.goDetailBack({ ...rec })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(fake.requests[0].data).toMatchObject(sent)
+      expect(opened(fake)[0].query).toMatchObject({ ...query, title: '历史视频' })
+    })
+
+    it.each([
+      ['a point whose camera has no channel, gateway', 'shiftDetail', 1, { camId: 1001, createTime: '2024-05-01 10:00:00' }, '请选择点位', true],
+      ['a point whose camera is not in the point list, HK', 'shiftDetail', 6, { camId: 4242, createTime: '2024-05-01 10:00:00' }, '请选择点位', true],
+      ['a clock-in without a time', 'shiftDetail', 1, { deviceCode: 'D1', camId: 1001, createTime: '' }, '打卡时间有误，无法查看录像', false],
+      ['a leaf without codes, HK', 'chooseUser', 6, { camId: 4242 }, '请选择点位', true],
+    ] as const)('%s: a toast and nothing sent', async (_, member, projectId, rec, text, live) => {
+      const { fake, launch } = setup({ member, projectId })
+      launch.goDetailBack({ ...rec })
+      await vi.advanceTimersByTimeAsync(1001)
+      if (live) launch.goDetail({ ...rec })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(fake.requests).toEqual([])
+      expect(fake.toasts.map((t) => t.title)).toEqual(live ? [text, text] : [text])
+    })
+  })
 })
