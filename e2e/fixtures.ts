@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const server = `http://127.0.0.1:${process.env.E2E_PORT || '18080'}`
 
@@ -81,4 +81,29 @@ export async function setBackground(page: Page, hidden: boolean) {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden ? 'hidden' : 'visible')
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Moves one end of a date-time range picker inside `scope` by whole days, one day a step (a neighbour is always in view); answers the end's new text. */
+export async function shiftRangeDays(page: Page, scope: Locator, end: '开始时间' | '结束时间', days: number): Promise<string> {
+  const button = scope.getByRole('button', { name: end })
+  let text = (await button.textContent())!.trim()
+  for (let step = 0; step < Math.abs(days); step++) {
+    const [y, mo, d] = text.slice(0, 10).split('-').map(Number)
+    const target = new Date(y, mo - 1, d + Math.sign(days))
+    await button.click()
+    const sheet = page.getByRole('dialog', { name: end })
+    const columns = sheet.locator('.van-picker-column')
+    const wanted = [String(target.getFullYear()), pad2(target.getMonth() + 1), pad2(target.getDate())]
+    for (const [i, value] of wanted.entries()) {
+      await columns.nth(i).getByText(value, { exact: true }).click()
+      await page.waitForTimeout(300)
+    }
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    text = `${wanted.join('-')}${text.slice(10)}`
+    await expect(button).toHaveText(text)
+  }
+  return text
 }

@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { loadSettings } from '@/config'
 import { APP_KEY, createServices } from '@/app/services'
 import { pageDefinitions } from '@/screens'
+import './styles/tokens.css'
 import './styles/base.css'
 
 const { platform, PageHost } = createBrowserPlatform({

@@ -218,6 +218,37 @@ export const chaosScreens: ChaosScreen[] = [
     ],
   },
   {
+    name: 'control list',
+    path: '/pageHome/control/index',
+    session: true,
+    empty: '暂无数据',
+    reach: atHome,
+    open: (page) => page.getByRole('button', { name: '人车防控' }).click(SOON),
+    actions: [
+      { name: 'the second tab', run: (page) => shown(page).getByRole('tab').nth(1).click(SOON) },
+      { name: 'the filter 未处理', run: (page) => shown(page).getByRole('radio', { name: '未处理' }).click(SOON) },
+      { name: 'page on', run: (page) => pageToEnd(page, 2) },
+      { name: 'search', run: (page) => shown(page).getByRole('button', { name: '搜索' }).click(SOON) },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/control/index') },
+    ],
+  },
+  {
+    name: 'control detail',
+    path: '/pageHome/control/eidtDetail',
+    session: true,
+    reach: async (page) => {
+      await atHome(page)
+      await page.getByRole('button', { name: '人车防控' }).click(SOON)
+      await shown(page).locator('article.card').first().waitFor()
+    },
+    open: (page) => shown(page).locator('article.card').first().getByRole('button', { name: /复核|查看/ }).last().click(SOON),
+    actions: [
+      { name: 'the marks toggle', run: (page) => shown(page).getByRole('button', { name: /标记/ }).click(SOON) },
+      { name: 'a remark', run: (page) => shown(page).getByPlaceholder('请输入备注信息').fill('已核实', SOON) },
+      { name: '提交', run: (page) => shown(page).getByRole('button', { name: '提交', exact: true }).click(SOON) },
+    ],
+  },
+  {
     name: 'running days',
     path: '/pageHome/runDays',
     session: true,

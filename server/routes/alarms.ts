@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts'
 import { fail, ok, okRows } from '../contract.ts'
 import { EVENT_TYPES, REVIEW_TYPES, timeText, type AlarmCategory, type AlarmEntry, type TypeRow } from '../seed/alarms.ts'
 import { DEVICE_TYPES } from '../seed/devices.ts'
+import { readControl } from './control.ts'
 
 // Alarm records: the dictionaries of review options and event types, the paged lists of unprocessed
 // and reviewed records, one record's detail, the review (which moves a record into the history)
@@ -99,10 +100,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     })
   }
 
+  // One read by id serves the alarm records and the control events.
   app.get('/patrol/info/get/:id', async (request) => {
     const { id } = request.params as { id: string }
-    const record = ctx.projectOf(request).alarms.find((a) => String(a.id) === id)
-    return record ? ok(detailView(record)) : fail('告警记录不存在')
+    const project = ctx.projectOf(request)
+    const record = project.alarms.find((a) => String(a.id) === id)
+    if (record) return ok(detailView(record))
+    const event = project.controls.find((c) => String(c.id) === id)
+    return event ? ok(readControl(event)) : fail('告警记录不存在')
   })
 
   app.post('/patrol/base/analysis/review', async (request) => {

@@ -4,6 +4,8 @@ import * as home from './home.ts'
 import * as alarms from './alarms.ts'
 import * as analysis from './analysis.ts'
 import * as hk from './hk.ts'
+import * as control from './control.ts'
+import * as search from './search.ts'
 import * as devices from './devices.ts'
 import * as patrol from './patrol.ts'
 
@@ -17,6 +19,8 @@ export const routeModules: RouteModule[] = [
   alarms,
   analysis,
   hk,
+  control,
+  search,
   devices,
   patrol,
 ]

@@ -1,6 +1,8 @@
 import { seedCameras } from './cameras.ts'
 import { seedDevices } from './devices.ts'
 import { seedAlarms } from './alarms.ts'
+import { seedControls } from './controls.ts'
+import { seedCaptures } from './captures.ts'
 import { seedMenus } from './menus.ts'
 import { seedAreas, seedDepts, seedProjects, seedRoles, type SeedUrls } from './projects.ts'
 import type { Db, ProjectDb, ProjectRecord } from './types.ts'
@@ -25,6 +27,8 @@ function seedProject(project: ProjectRecord): ProjectDb {
     cameras,
     devices: seedDevices(project, areas),
     alarms: seedAlarms(project, areas),
+    controls: seedControls(project, areas),
+    captures: seedCaptures(project.projectId, areas),
     patrol: seedPatrol(project.projectId, project.projectName, areas, cameras),
   }
 }

@@ -1,6 +1,8 @@
 import type { CameraRecord } from './cameras.ts'
 import type { DeviceRecord } from './devices.ts'
 import type { AlarmEntry } from './alarms.ts'
+import type { ControlEntry } from './controls.ts'
+import type { CaptureEntry } from './captures.ts'
 import type { PatrolData } from './patrol.ts'
 // Shapes of the demo data. Field names are those the platform sends to the app.
 
@@ -111,6 +113,10 @@ export interface ProjectDb {
   devices: DeviceRecord[]
   /** The project's alarm, warning and fault records (seed/alarms.ts). */
   alarms: AlarmEntry[]
+  /** The project's people and vehicle control events (seed/controls.ts). */
+  controls: ControlEntry[]
+  /** The face, body and vehicle captures of the image search (seed/captures.ts). */
+  captures: CaptureEntry[]
   /** Patrol groups, shifts with their clock-ins, and the camera point tree (seed/patrol.ts). */
   patrol: PatrolData
 }

@@ -1,4 +1,18 @@
 import type { Settings } from '@/config'
+import type {
+  AlarmDetail,
+  AlarmRecord,
+  AnalysisData,
+  CameraPoint,
+  DayCountRecord,
+  Envelope,
+  GatewayAnswer,
+  ListAnswer,
+  LoginData,
+  RawAnswer,
+  TypeRow,
+  UserInfoData,
+} from '@/common/records'
 import type { ClientMethod, Http } from './http'
 
 /** Where an operation is sent: the platform server or one of the video services. */
@@ -13,7 +27,8 @@ export type Base = 'server' | 'videoLogin' | 'videoStream' | 'keepAlive'
  */
 export type Send = 'none' | 'arg' | 'argData' | 'argContent' | 'second'
 
-export interface Operation {
+/** `A` is what a call of the operation answers when it succeeds (a refusal is read with `isOk`/`msgOf`). */
+export interface Operation<A = Envelope> {
   method: ClientMethod
   base: Base
   /** Path after the base; `{field}` takes that field of the argument (`{a.b}` a nested one), or the argument itself when it is not a map. */
@@ -21,25 +36,29 @@ export interface Operation {
   send: Send
   /** A project login: the client keeps 401s of calls sent meanwhile from ending the session. */
   projectLogin?: boolean
+  /** Carries the answer type only; never set. */
+  answer?: A
 }
 
-const op = (method: ClientMethod, path: string, send: Send = 'none', base: Base = 'server'): Operation => ({
+const op = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none', base: Base = 'server'): Operation<A> => ({
   method,
   base,
   path,
   send,
 })
+/** The gateway answers without the platform's envelope: its body comes back as `data`. */
+type Gateway = RawAnswer<GatewayAnswer>
 const pageQ = '?pageSize={pageSize}&pageNum={pageNum}'
 const titleQ = '?pageNum={title.pageNum}&pageSize={title.pageSize}'
 
 export const operations = {
   // login, user and account
-  Login: op('POST', '/auth/login', 'arg'),
-  userInfo: op('GET', '/system/user/getInfo'),
-  getInfo: op('GET', '/system/user/getInfo'),
-  loginProject: { ...op('GET', '/auth/loginProject', 'arg'), projectLogin: true },
+  Login: op<Envelope<LoginData>>('POST', '/auth/login', 'arg'),
+  userInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
+  getInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
+  loginProject: { ...op<Envelope<LoginData>>('GET', '/auth/loginProject', 'arg'), projectLogin: true },
   switchProject: op('POST', '/system/user/switchProject/{projectId}'),
-  getRouters: op('GET', '/system/menu/getRouters'),
+  getRouters: op<Envelope<unknown[]>>('GET', '/system/menu/getRouters'),
   sendMgs: op('POST', '/system/user/sendMgs', 'arg'),
   retrievePassword: op('POST', '/system/user/retrievePassword', 'arg'),
   modifyUserInfo: op('PUT', '/system/user/profile', 'arg'),
@@ -49,31 +68,31 @@ export const operations = {
   feedbackList: op('GET', '/system/feedback/list', 'arg'),
   appUpdate: op('POST', '/system/version/latest'),
   // home counters and alarms
-  runningDays: op('GET', '/patrol/base/project/executionTime'),
-  deviceCount: op('GET', '/patrol/base/device/count'),
-  offlineCount: op('GET', '/patrol/base/device/offline'),
-  eventCount: op('GET', '/patrol/base/analysis/eventAnalysisTypeCount'),
-  getAnalysis: op('GET', '/patrol/base/analysis/listData/{type}'),
-  getSystemScore: op('GET', '/patrol/base/analysis/sysScore'),
-  getWarningTypes: op('GET', '/patrol/base/common/list?type={type}'),
+  runningDays: op<Envelope<number | string>>('GET', '/patrol/base/project/executionTime'),
+  deviceCount: op<Envelope<number | string>>('GET', '/patrol/base/device/count'),
+  offlineCount: op<Envelope<number | string>>('GET', '/patrol/base/device/offline'),
+  eventCount: op<Envelope<DayCountRecord[]>>('GET', '/patrol/base/analysis/eventAnalysisTypeCount'),
+  getAnalysis: op<Envelope<AnalysisData>>('GET', '/patrol/base/analysis/listData/{type}'),
+  getSystemScore: op<Envelope<number | string>>('GET', '/patrol/base/analysis/sysScore'),
+  getWarningTypes: op<ListAnswer<TypeRow>>('GET', '/patrol/base/common/list?type={type}'),
   getBuildingTypeList: op('GET', '/patrol/base/common/list', 'arg'),
-  eidtWarnDetail: op('GET', '/patrol/info/get/{id}'),
+  eidtWarnDetail: op<Envelope<AlarmDetail>>('GET', '/patrol/info/get/{id}'),
   updateDeviceStatus: op('POST', '/patrol/base/analysis/review', 'arg'),
-  warningDetailList: op('POST', '/patrol/base/analysis/eventAnalysisTypeList' + pageQ, 'arg'),
-  historyWarn: op('POST', '/patrol/base/analysis/history' + pageQ, 'arg'),
-  todayWarn: op('GET', '/patrol/base/analysis/dayData/{date}/{type}'),
-  monthData: op('GET', '/patrol/base/analysis/monthData', 'arg'),
+  warningDetailList: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/eventAnalysisTypeList' + pageQ, 'arg'),
+  historyWarn: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/history' + pageQ, 'arg'),
+  todayWarn: op<ListAnswer<AlarmRecord>>('GET', '/patrol/base/analysis/dayData/{date}/{type}'),
+  monthData: op<Envelope<DayCountRecord[]>>('GET', '/patrol/base/analysis/monthData', 'arg'),
   // devices and areas
   getEquipmentList: op('GET', '/patrol/base/device/list', 'arg'),
   alterDeviceList: op('GET', '/patrol/base/device/list', 'arg'),
-  listAll: op('GET', '/patrol/base/device/listAll'),
+  listAll: op<Envelope<unknown[]>>('GET', '/patrol/base/device/listAll'),
   getDeviceList: op('GET', '/patrol/base/device/getInfoByCode', 'arg'),
   handleAddDevice: op('POST', '/patrol/base/device', 'arg'),
   eidtDevice: op('PUT', '/patrol/base/device', 'arg'),
   delDevice: op('DELETE', '/patrol/base/device/{deviceId}'),
   getBuildingList: op('GET', '/patrol/area/getData?type=0', 'arg'),
   getFloorList: op('GET', '/patrol/area/getData', 'arg'),
-  dotpositionCount: op('GET', '/patrol/ivae/getDeviceList/{kind}'),
+  dotpositionCount: op<Envelope<CameraPoint[]>>('GET', '/patrol/ivae/getDeviceList/{kind}'),
   getAddrList: op('POST', '/patrol/ivae/getDevListSearch', 'arg'),
   // patrol and reports
   shiftList: op('GET', '/patrol/shift/list', 'arg'),
@@ -118,16 +137,16 @@ export const operations = {
   projectTree: op('GET', '/system/dept/treeselect/{projectId}'),
   roleList: op('GET', '/system/role/list/{projectId}'),
   // video gateway (never redirected) and the two HK operations of the platform server
-  loginVideo: op('GET', '/ivms/login', 'arg', 'videoLogin'),
-  vodeoList: op('GET', '/ivms/sipsvr/realplay2', 'arg', 'videoStream'),
-  historyVideo: op('GET', '/ivms/sipsvr/vod2', 'arg', 'videoStream'),
-  vodctrl: op('GET', '/ivms/sipsvr/vodctrl', 'arg', 'videoStream'),
-  video_keeplive: op('GET', '/ivms/sipsvr/video_keeplive', 'arg', 'videoStream'),
-  close_realplay: op('GET', '/ivms/sipsvr/close_realplay', 'arg', 'videoStream'),
-  keeplive: op('GET', '//ivms/keeplive', 'arg', 'keepAlive'),
-  getHKRecordUrl: op('POST', '/patrol/hik/api/open/video/v2/cameras/previewURLs', 'arg'),
-  getHKUrl: op('POST', '/patrol/hik/api/open/video/v2/cameras/playbackURLs', 'arg'),
-} satisfies Record<string, Operation>
+  loginVideo: op<Gateway>('GET', '/ivms/login', 'arg', 'videoLogin'),
+  vodeoList: op<Gateway>('GET', '/ivms/sipsvr/realplay2', 'arg', 'videoStream'),
+  historyVideo: op<Gateway>('GET', '/ivms/sipsvr/vod2', 'arg', 'videoStream'),
+  vodctrl: op<Gateway>('GET', '/ivms/sipsvr/vodctrl', 'arg', 'videoStream'),
+  video_keeplive: op<Gateway>('GET', '/ivms/sipsvr/video_keeplive', 'arg', 'videoStream'),
+  close_realplay: op<Gateway>('GET', '/ivms/sipsvr/close_realplay', 'arg', 'videoStream'),
+  keeplive: op<Gateway>('GET', '//ivms/keeplive', 'arg', 'keepAlive'),
+  getHKRecordUrl: op<Envelope<{ url?: string | null }>>('POST', '/patrol/hik/api/open/video/v2/cameras/previewURLs', 'arg'),
+  getHKUrl: op<Envelope<{ url?: string | null }>>('POST', '/patrol/hik/api/open/video/v2/cameras/playbackURLs', 'arg'),
+} satisfies Record<string, Operation<unknown>>
 
 export type OperationName = keyof typeof operations
 
@@ -165,7 +184,7 @@ function baseOf(base: Base, config: Settings): string {
 }
 
 /** The URL and data one call of an operation sends. */
-export function describeCall(o: Operation, config: Settings, arg?: unknown, second?: unknown) {
+export function describeCall(o: Operation<unknown>, config: Settings, arg?: unknown, second?: unknown) {
   const url = baseOf(o.base, config) + buildPath(o.path, arg)
   let data: unknown
   switch (o.send) {
@@ -187,13 +206,14 @@ export function describeCall(o: Operation, config: Settings, arg?: unknown, seco
   return { url, method: o.method, data }
 }
 
-type ApiFn = (arg?: unknown, second?: unknown) => Promise<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read defensively by each screen
-export type Apis = Record<OperationName, ApiFn>
+type AnswerOf<O> = O extends Operation<infer A> ? A : never
+/** Every operation by name, answering its declared type; values are still read through the answer readers. */
+export type Apis = { [K in OperationName]: (arg?: unknown, second?: unknown) => Promise<AnswerOf<(typeof operations)[K]>> }
 
 export function createApis(http: Http, config: Settings): Apis {
   const apis = {} as Apis
-  for (const [name, o] of Object.entries(operations) as Array<[OperationName, Operation]>) {
-    apis[name] = (arg?: unknown, second?: unknown) => {
+  for (const [name, o] of Object.entries(operations) as Array<[OperationName, Operation<unknown>]>) {
+    ;(apis as Record<OperationName, (arg?: unknown, second?: unknown) => Promise<unknown>>)[name] = (arg?: unknown, second?: unknown) => {
       const { url, method, data } = describeCall(o, config, arg, second)
       return http.request(url, method, data, { projectLogin: o.projectLogin })
     }

@@ -1,6 +1,6 @@
 import type { Platform, RawResponse } from '@/platform/types'
 import type { Settings } from '@/config'
-import { isHeaderValue, type ProjectEntry, type Store } from '@/store'
+import { isHeaderValue, type Store } from '@/store'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type ClientMethod = HttpMethod | 'POSTformdata'
@@ -10,7 +10,6 @@ export const STATUS_FAILURE = 'HTTP:状态码异常！'
 /** Shown for an answer the app cannot read: another HTTP status, or a body that is not a JSON envelope. */
 export const SERVICE_FAILURE = '服务器异常，请稍后再试!'
 const SESSION_TEXTS = ['令牌不能为空', '登录状态已过期']
-const LOGIN_PAGE = '/pageMy/login'
 
 /** Length of a text where every character outside U+0000..U+00FF counts two. */
 export function byteLength(text: string): number {
@@ -28,27 +27,8 @@ export interface HttpDeps {
   platform: Platform
   store: Store
   config: Settings
-}
-
-function selectedProject(platform: Platform): ProjectEntry | undefined {
-  const list = platform.storage.get<unknown>('urlList')
-  if (!Array.isArray(list) || list.length === 0) return undefined
-  const raw = platform.storage.get<unknown>('httpIndex')
-  const index = typeof raw === 'number' ? raw : Number(raw) || 0
-  const entry = list[index] as ProjectEntry | undefined
-  return entry && typeof entry === 'object' ? entry : undefined
-}
-
-/** The base a project's calls go to: its own server, else the default base URL. */
-export function projectBase(platform: Platform, config: Settings): string {
-  const inner = selectedProject(platform)?.projectInnerUrl
-  return typeof inner === 'string' && inner ? inner : config.baseUrl
-}
-
-/** Image base URL: the project's server with "/upload/" in place of its first "/server", else the upload base URL. */
-export function imageBase(platform: Platform, config: Settings): string {
-  const inner = selectedProject(platform)?.projectInnerUrl
-  return typeof inner === 'string' && inner ? inner.replace('/server', '/upload/') : config.uploadUrl
+  /** Leaves the ended session for the login screen; the client knows no screen itself. */
+  onSessionEnd: () => void
 }
 
 function originOf(url: string): string {
@@ -59,7 +39,7 @@ function originOf(url: string): string {
   }
 }
 
-export function createHttp({ platform, store, config }: HttpDeps) {
+export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) {
   let projectLogins = 0
   let sessionEnding = false
 
@@ -73,8 +53,8 @@ export function createHttp({ platform, store, config }: HttpDeps) {
 
   function redirect(url: string): string {
     if (config.exemptPatterns.some((p) => p && url.includes(p))) return url
-    const inner = selectedProject(platform)?.projectInnerUrl
-    if (typeof inner !== 'string' || !inner) return url
+    const inner = store.getters.projectServer
+    if (!inner) return url
     return inner + url.slice(byteLength(config.baseUrl))
   }
 
@@ -85,8 +65,7 @@ export function createHttp({ platform, store, config }: HttpDeps) {
     platform.storage.clear()
     setTimeout(() => {
       sessionEnding = false
-      // every page goes: none of them may show the ended session's data on back
-      platform.pages.reLaunch(LOGIN_PAGE)
+      onSessionEnd()
     }, 200)
   }
 
@@ -110,8 +89,8 @@ export function createHttp({ platform, store, config }: HttpDeps) {
       'X-requested-With': 'XMLHttpRequest',
     }
     if (mayCarryToken(target)) header.Authorization = tokenSent
-    const openId = platform.storage.get<unknown>('openId')
-    if (typeof openId === 'string' && openId) header.openId = openId
+    const openId = store.state.openId
+    if (openId) header.openId = openId
     const duringProjectLogin = projectLogins > 0
     if (opts.projectLogin) projectLogins++
 

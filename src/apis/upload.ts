@@ -4,7 +4,6 @@ import type { Platform, RawResponse } from '@/platform/types'
 import { uploadPicture, type PictureUploadOptions } from '@/platform/upload'
 import type { Settings } from '@/config'
 import type { Store } from '@/store'
-import { imageBase } from './http'
 
 export interface PictureUploadRequest {
   /** Folder on the upload host, e.g. "login/" or "images/". */
@@ -28,7 +27,7 @@ export type PictureUploader = (file: Blob, req: PictureUploadRequest) => Promise
 export function createPictureUploader(deps: { platform: Platform; store: Store; config: Settings }): PictureUploader {
   const { platform, store, config } = deps
   return async (file, req) => {
-    const base = imageBase(platform, config)
+    const base = store.getters.imageBaseUrl
     const result = await uploadPicture(platform, {
       url: base,
       file,

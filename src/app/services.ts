@@ -8,6 +8,8 @@ import { createApis, type Apis } from '@/apis/catalogue'
 import { createJumpPages, type JumpPages } from '@/router/jump'
 import { mUtils, type Utils } from '@/common/utils'
 import { createPictureUploader, type PictureUploader } from '@/apis/upload'
+import { loginPage } from '@/router/routes'
+import { createSession, type Session } from './session'
 
 /** Everything a screen reaches the outside through. */
 export interface App {
@@ -15,6 +17,8 @@ export interface App {
   store: Store
   http: Http
   apis: Apis
+  /** Project and gateway logins of the session. */
+  session: Session
   utils: Utils
   jump: JumpPages
   config: Settings
@@ -24,11 +28,13 @@ export interface App {
 
 export function createServices(platform: Platform, config: Settings): App {
   const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
-  const http = createHttp({ platform, store, config })
+  // every page goes at a session's end: none of them may show the ended session's data on back
+  const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(loginPage) })
   const apis = createApis(http, config)
+  const session = createSession({ store, apis })
   const jump = createJumpPages(platform.pages, () => store.getters.getToken)
   const uploadPicture = createPictureUploader({ platform, store, config })
-  return { platform, store, http, apis, utils: mUtils, jump, config, uploadPicture }
+  return { platform, store, http, apis, session, utils: mUtils, jump, config, uploadPicture }
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')

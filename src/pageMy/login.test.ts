@@ -94,4 +94,26 @@ describe('login', () => {
     expect([...fake.stored.values()].join()).not.toContain('Demo@2026')
     await expect(fake.platform.secure.read('password')).resolves.toBe('Demo@2026')
   })
+
+  it.each([
+    ['a project login refused with 500', '/auth/loginProject', { code: 500, msg: '无权访问该项目' }, '无权访问该项目'],
+    ['a project login refused with 401', '/auth/loginProject', { code: 401, msg: '令牌不能为空' }, '令牌不能为空'],
+    ['a project login with no token', '/auth/loginProject', { code: 200, data: {} }, '登录失败'],
+    ['a refused user read', '/system/user/getInfo', { code: 500, msg: '用户已停用' }, '用户已停用'],
+  ])('%s: shows why, keeps nothing of the login and lets the user try again', async (_, path, body, msg) => {
+    const { app, fake, vm } = setup(inner)
+    fake.answer(path, { body })
+    Object.assign(vm.state.loginForm, { username: 'demo', password: 'Demo@2026' })
+    vm.state.gouxSta = true
+    await vm.login()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(fake.toasts.map((t) => t.title)).toEqual([msg])
+    expect(fake.navigations).toEqual([])
+    const s = fake.platform.storage
+    expect(['token', 'platformToken', 'userInfo', 'urlList', 'httpIndex', 'httpUrl'].map((k) => s.get(k) ?? '')).toEqual(['', '', {}, '', '', ''])
+    expect([app.store.state.token, vm.submit.busy]).toEqual(['', false])
+    fake.answer(path, path === '/auth/loginProject' ? { body: { code: 200, data: { access_token: 'PROJ' } } } : { body: { code: 200, data: { user: {}, projects: projects(inner) } } })
+    await vm.login()
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
 })

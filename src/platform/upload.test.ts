@@ -11,7 +11,7 @@ const readUrl = (res: RawResponse) => (res.data as { url?: string } | null)?.url
 function setup(answer: FakeAnswer = { body: { url: 'http://h/upload/images/a.jpg' } }) {
   const fake = createFakePlatform()
   fake.answer('/upload/', answer)
-  const send = (file: Blob = photo(), extra: { timeout?: number } = {}) =>
+  const send = (file: Blob = photo(), extra: { timeout?: number; refusalText?: (res: RawResponse) => string } = {}) =>
     uploadPicture(fake.platform, {
       url: 'http://h/upload/',
       file,
@@ -78,6 +78,16 @@ describe('picture upload', () => {
     expect(await send()).toEqual({ ok: false, reason })
     expect(fake.toasts.map((t) => t.title)).toEqual([UPLOAD_FAILED])
     expect(fake.loading).toBe(false)
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal with a message', { body: { code: 500, msg: '只能上传JPG图片' } }, '只能上传JPG图片'],
+    ['a refusal without one', { body: '<html></html>' }, UPLOAD_FAILED],
+  ])('tells the server\'s own reason on %s when the caller reads one', async (_name, answer, text) => {
+    const { fake, send } = setup(answer)
+    const msgOf = (res: RawResponse) => String((res.data as { msg?: string } | null)?.msg ?? '')
+    expect(await send(photo(), { refusalText: msgOf })).toEqual({ ok: false, reason: 'refused' })
+    expect(fake.toasts.map((t) => t.title)).toEqual([text])
   })
 
   it('ends an upload that never answers at its time-out', async () => {

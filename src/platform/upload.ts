@@ -35,6 +35,8 @@ export interface PictureUploadOptions<T = unknown> {
   mask?: boolean
   /** Told to the user when the upload fails; "上传失败" when absent. */
   failText?: string
+  /** What to tell when the server refused the picture (e.g. its `msg`); `failText` when it gives ''. */
+  refusalText?: (res: RawResponse) => string
 }
 
 export type PictureUploadFailure = 'type' | 'size' | 'decode' | 'refused' | 'network' | 'timeout'
@@ -114,7 +116,8 @@ export async function uploadPicture<T>(platform: Platform, o: PictureUploadOptio
       return fail(e instanceof NetworkError && e.timedOut ? 'timeout' : 'network')
     }
     const value = res.statusCode >= 200 && res.statusCode < 300 ? safeRead(o.read, res) : undefined
-    return value === undefined ? fail('refused') : { ok: true, value }
+    if (value !== undefined) return { ok: true, value }
+    return fail('refused', safeRead(o.refusalText ?? (() => undefined), res) || undefined)
   } finally {
     release()
   }

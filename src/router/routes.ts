@@ -69,3 +69,6 @@ export const loginPage = routes.login.path
 export function routeOfPath(path: string): RouteEntry | undefined {
   return Object.values(routes).find((r) => r.path === path)
 }
+
+/** The tab bar's pages, in its order: home, scan, my. */
+export const tabPaths: readonly string[] = [routes.home.path, routes.scan.path, routes.my.path]

@@ -2,27 +2,19 @@ import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
 import {
   STORAGE_KEY_HTTP_INDEX,
+  STORAGE_KEY_OPEN_ID,
+  STORAGE_KEY_PLATFORM_TOKEN,
+  STORAGE_KEY_TOKEN,
+  STORAGE_KEY_USER_INFO,
   STORAGE_KEY_HTTP_URL,
   STORAGE_KEY_ROUTER_LIST,
   STORAGE_KEY_URL_LIST,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
+import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
 
-/** The logged-in user as `userInfo` answers it in `data.user`; fields as the server sends them. */
-export type UserRecord = Record<string, unknown>
-
-/** One element of "urlList". */
-export interface ProjectEntry {
-  projectId: number
-  projectName: string
-  projectInnerUrl: string | null
-  projectInnerId?: number | string | null
-  ivmsAccount?: string | null
-  ivmsPassword?: string | null
-  [field: string]: unknown
-}
-
-export type AlarmTypeRow = Record<string, unknown>
+export type { ProjectEntry, UserRecord } from '@/common/records'
+export type AlarmTypeRow = TypeRow
 
 export interface StoreState {
   token: string
@@ -93,12 +85,12 @@ export interface StoreSettings {
 
 export function createStore(storage: KeyValueStorage, settings: StoreSettings = { uploadUrl: '' }) {
   const state = reactive<StoreState>({
-    token: tokenText(storage.get('token')),
-    userInfo: record(storage.get('userInfo')),
-    openId: text(storage.get('openId')),
+    token: tokenText(storage.get(STORAGE_KEY_TOKEN)),
+    userInfo: record(storage.get(STORAGE_KEY_USER_INFO)),
+    openId: text(storage.get(STORAGE_KEY_OPEN_ID)),
     urlList: [],
     allTypeList: [],
-    platformToken: tokenText(storage.get('platformToken')),
+    platformToken: tokenText(storage.get(STORAGE_KEY_PLATFORM_TOKEN)),
   })
 
   const getters = {
@@ -194,10 +186,22 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
     setVideoLogin(res: unknown) {
       storage.set(STORAGE_KEY_VIDEO_LIST, res)
     },
+    /** A new login's projects: the list of its `userInfo` answer, the first one selected. */
+    startProjects(res: unknown) {
+      actions.urlList(res)
+      storage.set(STORAGE_KEY_HTTP_INDEX, 0)
+      storage.set(STORAGE_KEY_HTTP_URL, getters.projects[0] ?? {})
+    },
     exitLogin() {
       commit('SET_TOKEN', '')
       commit('SET_USERINFO', {})
       commit('SET_PLATFORMTOKEN', '')
+    },
+    /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */
+    dropLogin() {
+      actions.exitLogin()
+      state.urlList = []
+      for (const key of [STORAGE_KEY_URL_LIST, STORAGE_KEY_HTTP_INDEX, STORAGE_KEY_HTTP_URL, STORAGE_KEY_VIDEO_LIST]) storage.remove(key)
     },
   }
 

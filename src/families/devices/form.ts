@@ -8,12 +8,18 @@ import { createSubmit } from '@/app/submit'
 import type { PageQuery, PageScope } from '@/platform/types'
 import type { ProjectEntry } from '@/store'
 import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
-import { attempt, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
 import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
 import type { DeviceRecord } from './types'
+
+/** A project's id as a number, however the project list sent it; undefined when it has none. */
+function projectIdOf(v: unknown): number | undefined {
+  const n = numberOf(v, NaN)
+  return Number.isFinite(n) ? n : undefined
+}
 
 export interface FormMember {
   title: string
@@ -149,7 +155,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     const form = prefillFromLast()
     if (isMap(last) && project) {
       form.projectName = textOf(project.projectName)
-      form.projectId = project.projectId
+      form.projectId = projectIdOf(project.projectId)
     }
     if (!isMeter(form[member.typeField])) {
       form.scopeLow = 0
@@ -222,7 +228,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     const p = state.projectList[index]
     if (!p) return
     const f = state.form
-    f.projectId = p.projectId
+    f.projectId = projectIdOf(p.projectId)
     f.projectName = textOf(p.projectName)
     if (member.setsPid) f.pid = 4
     // the buildings are the project's: a building of before no longer counts

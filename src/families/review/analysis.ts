@@ -31,6 +31,17 @@ export interface AnalysisTab {
   answerList: 'alarm' | 'warn' | 'fault'
 }
 
+/** A tab of the alarm screens' tab bar: a category, or a tab of its own (the message list's 系统). */
+export interface CategoryTab {
+  name: string
+  showSchema: number
+  /** The counter on its badge; none when absent. */
+  count?: AnalysisTab['count']
+}
+
+/** The counters the badges read. */
+export type TabCounts = Partial<Record<AnalysisTab['count'], number>>
+
 export const analysisTabs: readonly AnalysisTab[] = [
   { name: '告警', showSchema: 1, typeNum: 2, list: 'lateWarningList', count: 'alarmCount', answerList: 'alarm' },
   { name: '预警', showSchema: 5, typeNum: 4, list: 'earlyWarningList', count: 'warnCount', answerList: 'warn' },

@@ -84,5 +84,5 @@ export const reviewMembers: Readonly<Record<ReviewMember, MemberRow>> = {
   callPolice: { ...base, options: 'callPolice', save: true, video: 'callPolice', marksHidden: true, afterReview: { delayMs: 1000, back: true } },
   // The carousel's video icons follow the same source rule as the more-alarms screen.
   indexSwiper: { ...base, options: 'carousel', save: true, video: 'moreWarn', firstIdFallback: true },
-  control: { ...base, options: null, save: true, afterReview: { delayMs: 2000, back: true } },
+  control: { ...base, options: null, save: true, video: 'eidtDetail', afterReview: { delayMs: 2000, back: true } },
 }

@@ -224,3 +224,78 @@ describe('review family', () => {
     expect(review.state).toMatchObject({ selectNum: 2, reviewTypeIds: 45, disabled: true })
   })
 })
+
+describe('review values belong to the record\'s category', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const faults = { code: 200, rows: [{ id: 31, name: '已修复' }, { id: 32, name: '更换设备' }] }
+  const alarms = { code: 200, rows: [{ id: 21, name: '火警' }, { id: 22, name: '测试' }, { id: 23, name: '误报' }, { id: 24, name: '其他' }] }
+  /** Holds the next answer to one dictionary type until released. */
+  function held(fake: ReturnType<typeof setup>['fake'], type: number, body: unknown) {
+    let release = () => {}
+    fake.answer(`type=${type}`, () => new Promise((r) => (release = () => r({ statusCode: 200, header: {}, data: body }))) as never, { once: true })
+    return () => release()
+  }
+
+  it.each([
+    ['while the fault options are on their way, a repair waits for them', faults, [{ review: 31, id: 77 }], '修复成功'],
+    ['when the fault options are refused, a repair says so and sends nothing', { code: 500, msg: '错误' }, [], '暂无修复原因'],
+  ])('%s', async (_, answer, sent, toast) => {
+    const t = setup('indexSwiper')
+    await t.review.getTypeName(4)
+    expect(t.review.state.earlyWarTypes.map((o) => o.id)).toContain(43)
+    const release = held(t.fake, 3, answer)
+    void t.review.getTypeName(3)
+    const repair = t.review.updateRepair({ analysisId: 77 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sent()).toEqual([])
+    release()
+    await repair
+    expect(t.sent()).toEqual(sent)
+    expect(t.fake.toasts.at(-1)?.title).toBe(toast)
+  })
+
+  it('a repair with no fault options asked for reads them first', async () => {
+    const t = setup('moreWarn')
+    t.fake.answer('type=3', { body: faults })
+    await t.review.getTypeName(4)
+    await t.review.updateRepair({ analysisId: 77 })
+    expect(t.sent()).toEqual([{ review: 31, id: 77 }])
+  })
+
+  it('a review is not sent while the options shown belong to another category', async () => {
+    const t = setup()
+    t.fake.answer('type=2', { body: alarms })
+    await t.review.getTypeName(2)
+    const release = held(t.fake, 4, { code: 200, rows: options })
+    t.review.showModalList(sensor, sensor.id)
+    await vi.advanceTimersByTimeAsync(0)
+    await t.review.updateDeviceStatus()
+    expect([t.sent(), t.fake.toasts.at(-1)?.title]).toEqual([[], '复核原因加载中，请稍候'])
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    await t.review.updateDeviceStatus()
+    expect(t.sent()).toEqual([{ review: 43, id: 901 }])
+  })
+
+  it('on the message list a project without a warning rule offers the warning rows, never the alarm options', async () => {
+    const t = setup('messageList', { storage: { urlList: [{ projectId: 2, projectInnerUrl: null }] } })
+    t.fake.answer('type=2', { body: alarms })
+    await t.review.getTypeName(2)
+    expect(t.review.state.earlyWarTypes.map((o) => o.name)).toEqual(['火警', '测试', '误报', '其他'])
+    await t.review.getTypeName(4)
+    expect(t.review.state.earlyWarTypes.map((o) => o.name)).toEqual(options.map((o) => o.name))
+  })
+
+  it.each([
+    ['no id', undefined],
+    ['an empty id', ''],
+  ])('a camera event with %s reads no detail and no history', async (_, id) => {
+    const t = setup()
+    t.review.showModalList({ ...camera, id }, id)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.fake.requests.filter((r) => r.url.includes('/patrol/info/get'))).toEqual([])
+    expect(t.review.state.modalName).toBe('bottomModal')
+  })
+})

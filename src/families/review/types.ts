@@ -1,15 +1,9 @@
-// The alarm record, the alarm detail and the event type dictionary as the app reads them.
-// Every field may be absent or null, so records stay open maps read through `textOf`/`numberOf`.
+// What the review family reads of alarm records: the category table, the camera test, the history.
+// Every field may be absent or null, so values are read through `textOf`/`numberOf`.
 import { numberOf, textOf } from '@/common/answers'
+import type { AlarmDetail, AlarmRecord } from '@/common/records'
 
-/** One element of every alarm list answer (`id`, `analysisId`, `commonId`, `picPath`, `reviewName`, ...). */
-export type AlarmRecord = Record<string, unknown>
-
-/** The `data` of `eidtWarnDetail`, plus `ifHide` while the marks are hidden. */
-export type AlarmDetail = Record<string, unknown> & { ifHide?: boolean }
-
-/** A row of the event type dictionary: {`id`, `name`}. */
-export type TypeRow = Record<string, unknown>
+export type { AlarmDetail, AlarmRecord, TypeRow } from '@/common/records'
 
 /** One step of the processing history of a detail. */
 export interface HistoryStep {

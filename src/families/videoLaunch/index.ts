@@ -3,7 +3,7 @@
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isMap, textOf } from '@/common/answers'
-import { STORAGE_KEY_POINT_LIST } from '@/store/keys'
+import { STORAGE_KEY_POINT_LIST, STORAGE_KEY_TREE_LIST } from '@/store/keys'
 import {
   LIVE_TITLE,
   NO_CAMERA,
@@ -32,19 +32,37 @@ export interface VideoRecord {
   [k: string]: unknown
 }
 
-export type VideoLaunchMember = 'warnDetailList' | 'moreWarn' | 'runDays' | 'messageList' | 'callPolice' | 'shiftDetail' | 'chooseUser'
+export type VideoLaunchMember =
+  | 'warnDetailList'
+  | 'moreWarn'
+  | 'runDays'
+  | 'messageList'
+  | 'callPolice'
+  | 'shiftDetail'
+  | 'chooseUser'
+  | 'control'
+  | 'eidtDetail'
+  | 'searchImg'
 
 export interface VideoLaunchRow {
   /** Whether the source rule applies (the message list always uses the gateway). */
   hk: boolean
-  /** The recording asked for: 15 s around the record's `createTime` (default), or today from midnight to now. */
+  /** The recording asked for: 15 s around the record's event time (default), or today from midnight to now. */
   window?: 'event' | 'today'
+  /** The record's field that holds the event time; `createTime` when absent. */
+  time?: 'createTime' | 'camTime' | 'time'
   /** In HK mode the camera's `deviceCode` also comes from the stored point list. */
   pointDeviceCode?: boolean
+  /** The gateway channel: the record's `deviceCode` (default), or that of the stored device ("treeList") with its `camId`. */
+  channel?: 'record' | 'treeList'
   /** A record whose camera has no code in the chosen source sends nothing and says so. */
   needsCamera?: boolean
+  /** Recorded gateway video of a record without a channel does nothing, silently. */
+  playbackNeedsChannel?: boolean
   /** The toast for a record time that cannot be read. */
   badTimeText?: string
+  /** Toasts of the gateway's error codes for recorded video; those of a live launch when absent. */
+  playbackTexts?: Readonly<Record<number, string>>
 }
 
 export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchRow>> = {
@@ -55,6 +73,15 @@ export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchR
   callPolice: { hk: true },
   shiftDetail: { hk: true, pointDeviceCode: true, needsCamera: true, badTimeText: NO_CLOCK_IN_TIME },
   chooseUser: { hk: true, window: 'today', needsCamera: true },
+  control: {
+    hk: true,
+    time: 'camTime',
+    pointDeviceCode: true,
+    playbackNeedsChannel: true,
+    playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
+  },
+  eidtDetail: { hk: true, time: 'camTime' },
+  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList', playbackTexts: { ...launchErrorTexts, 3022: '无权限' } },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
@@ -64,6 +91,16 @@ const TAP_GAP_MS = 1000
  * Copies the HK index code of the record's camera from the stored "pointList" (the last match wins),
  * and with `deviceCode` also the camera's gateway channel.
  */
+/** The last entry of a stored list whose `camId` is the record's. */
+function storedCamera(app: App, key: typeof STORAGE_KEY_TREE_LIST, record: VideoRecord): Record<string, unknown> | undefined {
+  const list = app.platform.storage.get<unknown>(key)
+  const camId = textOf(record.camId)
+  if (!camId || !Array.isArray(list)) return undefined
+  let found: Record<string, unknown> | undefined
+  for (const p of list) if (isMap(p) && textOf(p.camId) === camId) found = p
+  return found
+}
+
 export function lookUpCameraCode(app: App, record: VideoRecord, deviceCode = false): string | undefined {
   const points = app.platform.storage.get<unknown>(STORAGE_KEY_POINT_LIST)
   const camId = textOf(record.camId)
@@ -90,6 +127,8 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   const row = videoLaunchMembers[member]
 
   const openPlayer = (query: Record<string, unknown>) => app.jump('video', playerQuery(query))
+  const channelOf = (record: VideoRecord) =>
+    textOf(row.channel === 'treeList' ? storedCamera(app, STORAGE_KEY_TREE_LIST, record)?.deviceCode : record.deviceCode)
 
   /** The gateway login, or a toast asking to log in again. */
   function authorization(): string | undefined {
@@ -100,7 +139,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
 
   /** The window of the recording, or a toast when the record's time cannot be read. */
   function windowOf(record: VideoRecord) {
-    const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record.createTime)
+    const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record[row.time ?? 'createTime'])
     if (!win) toast(app, row.badTimeText ?? BAD_EVENT_TIME)
     return win
   }
@@ -122,12 +161,11 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function play(record: VideoRecord) {
-    if (!cameraKnown(textOf(record.deviceCode))) return
+    const chanpubid = channelOf(record)
+    if (!cameraKnown(chanpubid)) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
-    const res = await attempt(
-      app.apis.vodeoList({ chanpubid: textOf(record.deviceCode), streamtranstype: 6, AuthorizationId }),
-    )
+    const res = await attempt(app.apis.vodeoList({ chanpubid, streamtranstype: 6, AuthorizationId }))
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
     if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, title: LIVE_TITLE })
@@ -155,9 +193,10 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
   }
 
   async function playBack(record: VideoRecord) {
+    const chanpubid = channelOf(record)
+    if (!chanpubid && row.playbackNeedsChannel) return
     const win = windowOf(record)
     if (!win) return
-    const chanpubid = textOf(record.deviceCode)
     if (!cameraKnown(chanpubid)) return
     const AuthorizationId = authorization()
     if (!AuthorizationId) return
@@ -166,7 +205,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (!out.ok) return toast(app, gatewayFailureText(out, launchErrorTexts))
+    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? launchErrorTexts))
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,

@@ -1,8 +1,7 @@
 // The parts of camera video that the launch family and the player's own recording search share:
 // the source rule, the gateway login, the playback window, what each request sends and how each answer reads.
 import type { App } from '@/app/services'
-import type { Platform } from '@/platform/types'
-import { isMap, isOk, msgOf, numberOf, textOf, type Answer } from '@/common/answers'
+import { isMap, isOk, msgOf, numberOf, textOf } from '@/common/answers'
 import { formatDateTime, formatDateTimeT } from '@/common/dates'
 
 export const LIVE_TITLE = '实时视频'
@@ -34,31 +33,20 @@ export const searchErrorTexts: Readonly<Record<number, string>> = {
 /** The HK platform's fixed offset, appended to the phone's local time text without conversion. */
 const HK_OFFSET = '.000+08:00'
 
-function selectedProject(platform: Platform): Answer | undefined {
-  const list = platform.storage.get<unknown>('urlList')
-  if (!Array.isArray(list) || list.length === 0) return undefined
-  const raw = platform.storage.get<unknown>('httpIndex')
-  const entry: unknown = list[numberOf(raw, 0)]
-  return isMap(entry) ? entry : undefined
-}
-
 /** `projectId` of the selected project entry, or undefined. */
-export function selectedProjectId(platform: Platform): number | undefined {
-  const id = numberOf(selectedProject(platform)?.projectId, NaN)
+export function selectedProjectId(app: App): number | undefined {
+  const id = numberOf(app.store.getters.currentProject?.projectId, NaN)
   return Number.isFinite(id) ? id : undefined
 }
 
 /** HK video mode: project 6, or a deployment whose upload base is the HK upload URL. Read anew at every call. */
 export function hkVideoMode(app: App): boolean {
-  return selectedProjectId(app.platform) === 6 || app.config.uploadUrl === app.config.hkUploadUrl
+  return selectedProjectId(app) === 6 || app.config.uploadUrl === app.config.hkUploadUrl
 }
 
-/** The gateway login's `AuthorizationId` from the stored "videoList", or undefined. */
+/** The gateway login's `AuthorizationId` in use, or undefined. */
 export function gatewayAuthorization(app: App): string | undefined {
-  const stored = app.platform.storage.get<unknown>('videoList')
-  const data = isMap(stored) ? stored.data : undefined
-  const id = isMap(data) ? textOf(data.AuthorizationId) : ''
-  return id || undefined
+  return app.store.getters.videoAuthorizationId || undefined
 }
 
 /** Strictly reads a local yyyy-MM-dd HH:mm:ss text (also with "/" or "T"); anything else, or an impossible date, gives undefined. */

@@ -147,6 +147,62 @@ describe('video launch', () => {
     expect(fake.toasts).toEqual([{ title: '未找到该监控点', icon: 'none' }])
   })
 
+  describe('control screens and the image search', () => {
+    // Their records name the event time differently; the image search finds the channel in the stored device list.
+    const treeList = [{ camId: 1001, deviceCode: 'T1' }, { camId: 1002, deviceCode: 'T2' }]
+    const event = { deviceCode: 'D9', camId: 1002, camTime: '2024-01-01 00:00:10' }
+    const capture = { camId: 1002, time: '2024-01-01 00:00:10' }
+
+    it.each([
+      ['control list', 'control', event, 'D9'],
+      ['control detail', 'eidtDetail', event, 'D9'],
+      ['image search: the channel of the stored device', 'searchImg', capture, 'T2'],
+    ] as const)('%s: gateway recording around the event time', async (_, member, rec, channel) => {
+      const { fake, launch } = setup({ member, storage: { treeList } })
+      launch.goDetailBack({ ...rec })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(fake.requests[0].data).toMatchObject({ chanpubid: channel, starttime: '2023-12-31T23:59:55', endtime: '2024-01-01T00:00:25' })
+      expect(opened(fake)[0].query).toMatchObject({ code: channel, createTime: '2023-12-31 23:59:55' })
+    })
+
+    it.each([
+      ['control list: the point\'s device code', 'control', 'D2'],
+      ['control detail: the event\'s device code', 'eidtDetail', 'D9'],
+      ['image search: the point\'s device code', 'searchImg', 'D2'],
+    ] as const)('HK recording, %s goes to the player', async (_, member, code) => {
+      const { fake, launch } = setup({ member, projectId: 6, storage: { treeList } })
+      launch.goDetailBack({ ...event, time: event.camTime })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(opened(fake)[0].query).toMatchObject({ code, threadCode: 'hk-other' })
+    })
+
+    it.each([
+      ['control list', 'control', 3012, '录像失败。该时间段查不到录像结果【3012】'],
+      ['control detail', 'eidtDetail', 3012, '请求失败'],
+      ['image search', 'searchImg', 3022, '无权限'],
+      ['control list', 'control', 3022, undefined],
+    ] as const)('%s: gateway recording refused with %i', async (_, member, errcode, title) => {
+      const { fake, launch } = setup({ member, storage: { treeList } })
+      fake.answer(VOD, { body: { errcode } })
+      launch.goDetailBack({ ...event, time: event.camTime })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(fake.toasts.map((t) => t.title)).toEqual(title ? [title] : [])
+      expect(fake.navigations).toEqual([])
+    })
+
+    it('a control event without a channel asks nothing for its recording; a capture whose time is no date is refused', async () => {
+      const { fake, launch } = setup({ member: 'control' })
+      launch.goDetailBack({ camId: 1002, camTime: '2024-01-01 00:00:10' })
+      await vi.advanceTimersByTimeAsync(1001)
+      expect([fake.requests, fake.toasts]).toEqual([[], []])
+      const search = setup({ member: 'searchImg', storage: { treeList } })
+      search.launch.goDetailBack({ camId: 1002, time: 'Invalid Date' })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(search.fake.requests).toEqual([])
+      expect(search.fake.toasts).toEqual([{ title: BAD_EVENT_TIME, icon: 'none' }])
+    })
+  })
+
   it('an HK live refusal shows nothing and opens nothing', async () => {
     const { fake, launch } = setup({ projectId: 6 })
     fake.answer(PREVIEW, { body: { code: 500, msg: '当前项目未接入海康视频平台' } })

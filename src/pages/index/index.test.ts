@@ -184,11 +184,13 @@ describe('home: project switch', () => {
     expect(fake.platform.storage.get('httpIndex')).toBe(1)
     expect(fake.platform.storage.get('httpUrl')).toMatchObject({ projectId: 2 })
     expect(fake.platform.storage.get('addEquipmentList')).toBeUndefined()
-    expect(vm.state.name).toBe(1)
+    // the carousel is told to reload only once the project's token is in place
+    expect(vm.state.name).toBe(0)
     fake.answer('/device/count', ok(60))
     answer({ statusCode: 200, header: {}, data: { code: 200, data: { access_token: 'PROJ' } } })
     await done
     await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.name).toBe(1)
     const reloads = fake.requests.slice(before + 2)
     expect(reloads.map((r) => r.url.replace(inner, ''))).toEqual(
       expect.arrayContaining(['/system/menu/getRouters', '/patrol/base/device/count', '/patrol/base/device/listAll', '/patrol/ivae/getDeviceList/0']),
@@ -199,8 +201,8 @@ describe('home: project switch', () => {
     expect(fake.platform.storage.get('videoList')).toMatchObject({ data: { AuthorizationId: 'AUTH2' } })
   })
 
-  it('reloads even when the project login fails, and keeps the previous gateway login when that fails', async () => {
-    const { fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, videoList: { data: { AuthorizationId: 'OLD' } } })
+  it('reloads even when the project login fails, and stores the new project\'s gateway refusal in place of the previous login', async () => {
+    const { app, fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, videoList: { data: { AuthorizationId: 'OLD' } } })
     const { vm } = open()
     await vi.advanceTimersByTimeAsync(0)
     fake.answer('/auth/loginProject', { body: { code: 500, msg: '无权访问该项目' } })
@@ -209,7 +211,8 @@ describe('home: project switch', () => {
     await vm.PickerChange(1)
     await vi.advanceTimersByTimeAsync(0)
     expect(paths(fake.requests.slice(before)).some((u) => u.endsWith('/device/count'))).toBe(true)
-    expect(fake.platform.storage.get('videoList')).toEqual({ data: { AuthorizationId: 'OLD' } })
+    expect(fake.platform.storage.get('videoList')).toMatchObject({ data: { errcode: 3002 } })
+    expect(app.store.getters.videoAuthorizationId).toBe('')
   })
 
   it('to a project on the platform server makes it current and reloads at once, without a project login', async () => {
@@ -224,6 +227,30 @@ describe('home: project switch', () => {
     expect(sent).toEqual(expect.arrayContaining(['/server/patrol/base/device/count', '/server/system/menu/getRouters']))
     expect(sent.some((u) => u.includes('loginProject'))).toBe(false)
     expect(fake.platform.storage.get('httpIndex')).toBe(2)
+  })
+
+  it('answers asked for the project selected before a switch change neither the figures nor the stored points', async () => {
+    const { fake, open } = setup()
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    // the new project's answers, then slow answers for the calls still asked for the old one
+    fake.answer('/device/count', ok(88))
+    fake.answer('/eventAnalysisTypeCount', ok([{ alarmCount: 1, warnCount: 2, faultCount: 3 }]))
+    fake.answer('/getDeviceList/0', ok([{ camId: 6001, deviceCode: 'NEW' }]))
+    const late: Array<() => void> = []
+    const slow = (body: unknown) => () => new Promise((r) => late.push(() => r({ statusCode: 200, header: {}, data: body }))) as never
+    fake.answer('/device/count', slow({ code: 200, data: 11 }), { once: true })
+    fake.answer('/eventAnalysisTypeCount', slow({ code: 200, data: [{ alarmCount: 90, warnCount: 90, faultCount: 90 }] }), { once: true })
+    fake.answer('/getDeviceList/0', slow({ code: 200, data: [{ camId: 1001, deviceCode: 'OLD' }] }), { once: true })
+    vm.onPullDownRefresh()
+    await vm.onReady?.()
+    await vi.advanceTimersByTimeAsync(0)
+    await vm.PickerChange(2)
+    await vi.advanceTimersByTimeAsync(0)
+    late.forEach((answer) => answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(figures(vm).slice(1, 2).concat(figures(vm).slice(3))).toEqual([88, 1, 2, 3])
+    expect(fake.platform.storage.get('pointList')).toEqual([{ camId: 6001, deviceCode: 'NEW' }])
   })
 
   it('drops a project login overtaken by a later switch', async () => {

@@ -2,7 +2,8 @@ import { nextTick, reactive, watch } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf } from '@/common/answers'
-import type { ProjectEntry } from '@/store'
+import type { ProjectEntry } from '@/common/records'
+import { STORAGE_KEY_ADD_EQUIPMENT_LIST, STORAGE_KEY_POINT_LIST, STORAGE_KEY_TREE_LIST } from '@/store/keys'
 import { checkLatestVersion, updateDefaults } from '@/components/updateApp'
 
 export const HERE = '您在当前页面哦'
@@ -75,7 +76,7 @@ function countOf(v: unknown): number | undefined {
 const hasOwnServer = (entry: ProjectEntry | undefined) => typeof entry?.projectInnerUrl === 'string' && entry.projectInnerUrl !== ''
 
 export function createIndex(app: App, scope: PageScope) {
-  const { platform, apis, store } = app
+  const { platform, apis, store, session } = app
   const storage = platform.storage
   const state = reactive({
     index: 0,
@@ -94,32 +95,33 @@ export function createIndex(app: App, scope: PageScope) {
     ...updateDefaults(),
   })
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
-  /** Raised by every project switch: answers for an earlier switch change nothing. */
+  /** Raised by every project switch: answers asked for an earlier switch change nothing. */
   let switchSeq = 0
+  /** Whether an answer asked for at switch `seq` may still change the page. */
+  const current = (seq: number) => scope.alive && seq === switchSeq
 
   // A screen opened from here asks for a rebuild of the carousel by setting `reFresh`.
   scope.onCleanup(watch(() => state.reFresh, () => state.key++))
 
   function readProjects() {
-    const list = storage.get<unknown>('urlList')
-    state.urlList = Array.isArray(list) ? (list.filter((e) => isMap(e)) as ProjectEntry[]) : []
-    const raw = storage.get<unknown>('httpIndex')
-    const i = typeof raw === 'number' ? raw : Number(raw) || 0
-    state.index = Number.isInteger(i) && i >= 0 && i < state.urlList.length ? i : 0
+    state.urlList = store.getters.projects
+    state.index = store.getters.httpIndex
   }
 
   const selected = (): ProjectEntry | undefined => state.urlList[state.index]
 
   async function loadCount(op: 'runningDays' | 'deviceCount' | 'offlineCount', tile: number) {
+    const seq = switchSeq
     const res = await attempt(apis[op]())
-    if (!scope.alive || !isOk(res)) return
+    if (!current(seq) || !isOk(res)) return
     const n = countOf(res.data)
     if (n !== undefined) state.avatar[tile].num = n
   }
 
   async function loadAlarms() {
+    const seq = switchSeq
     const res = await attempt(apis.eventCount())
-    if (!scope.alive || !isOk(res) || !Array.isArray(res.data) || !isMap(res.data[0])) return
+    if (!current(seq) || !isOk(res) || !Array.isArray(res.data) || !isMap(res.data[0])) return
     const row = res.data[0]
     for (const tile of state.avatarNUm) {
       const n = countOf(row[ALARM_FIELDS[tile.name]])
@@ -135,24 +137,23 @@ export function createIndex(app: App, scope: PageScope) {
   }
 
   async function getRoutersList() {
+    const seq = switchSeq
     const res = await attempt(apis.getRouters())
-    if (!scope.alive || res === undefined) return
-    const data = dataOf(res)
-    const routes = Array.isArray(data) ? data : []
-    storage.set('routerList', routes)
-    const titles = new Set(routes.map((r) => (isMap(r) && isMap(r.meta) ? r.meta.title : undefined)))
-    for (const tool of state.toolsList) tool.show = titles.has(tool.name) ? 1 : 0
+    if (!current(seq) || res === undefined) return
+    store.dispatch('setMenuRoutes', dataOf(res))
+    for (const tool of state.toolsList) tool.show = store.hasMenu(tool.name) ? 1 : 0
   }
 
-  async function storeList(key: 'treeList' | 'pointList', call: Promise<unknown>) {
-    const res = await attempt(call)
-    if (!scope.alive || res === undefined) return
+  async function storeList(key: typeof STORAGE_KEY_TREE_LIST | typeof STORAGE_KEY_POINT_LIST, call: () => Promise<unknown>) {
+    const seq = switchSeq
+    const res = await attempt(call())
+    if (!current(seq) || res === undefined) return
     const data = dataOf(res)
     storage.set(key, Array.isArray(data) ? data : [])
   }
 
-  const loadTree = () => storeList('treeList', apis.listAll())
-  const loadPoints = () => storeList('pointList', apis.dotpositionCount(0))
+  const loadTree = () => storeList(STORAGE_KEY_TREE_LIST, () => apis.listAll())
+  const loadPoints = () => storeList(STORAGE_KEY_POINT_LIST, () => apis.dotpositionCount(0))
 
   /** Everything that depends on the selected project and its token. */
   function reloadProject() {
@@ -160,29 +161,6 @@ export function createIndex(app: App, scope: PageScope) {
     loadCounters()
     void loadTree()
     void loadPoints()
-  }
-
-  async function loginVideo(account: unknown, password: unknown) {
-    const res = await attempt(apis.loginVideo({ UsrName: account ?? '', Passwd: password ?? '' }))
-    // a failed gateway login keeps the previous one
-    if (!scope.alive || !isMap(res) || !isMap(res.data) || !res.data.AuthorizationId) return
-    storage.set('videoList', res)
-  }
-
-  function videoKeeplive() {
-    const video = storage.get<unknown>('videoList')
-    const id = isMap(video) && isMap(video.data) ? video.data.AuthorizationId : undefined
-    if (!id) return
-    void attempt(apis.keeplive({ AuthorizationId: id }))
-  }
-
-  /** Project login of switch `seq`: one overtaken by a later switch must not replace that switch's token. */
-  async function loginProject(projectInnerId: unknown, seq: number) {
-    // A project server accepts the platform login's token, not another project's.
-    const token = store.state.platformToken || store.state.token
-    const res = await attempt(apis.loginProject({ projectId: projectInnerId, token }))
-    if (res !== undefined && scope.alive && seq === switchSeq) store.dispatch('setUserToken', res)
-    state.token = store.state.token
   }
 
   async function switchUrl(projectId: unknown) {
@@ -216,25 +194,28 @@ export function createIndex(app: App, scope: PageScope) {
     if (!entry) return
     const seq = ++switchSeq
     state.index = position
-    storage.set('httpIndex', position)
+    store.dispatch('selectProject', position)
     let tokenReady: Promise<unknown> = Promise.resolve()
     if (hasOwnServer(entry)) {
-      storage.set('httpUrl', entry)
       // The reloads must carry the project's token: sent earlier they would be refused and dropped.
-      tokenReady = loginProject(entry.projectInnerId, seq)
+      tokenReady = session.loginProject(entry.projectInnerId, () => current(seq)).then(() => {
+        if (current(seq)) state.token = store.state.token
+      })
     } else {
       // Back on the platform server: its own token again, not the project server's.
       if (store.state.platformToken) store.commit('SET_TOKEN', store.state.platformToken)
       state.token = store.state.token
       void switchUrl(entry.projectId)
     }
-    state.name++
     await nextTick()
-    if (!scope.alive) return
-    void loginVideo(entry.ivmsAccount, entry.ivmsPassword)
-    storage.remove('addEquipmentList')
+    if (!current(seq)) return
+    void session.loginGateway(entry.ivmsAccount, entry.ivmsPassword, () => current(seq))
+    storage.remove(STORAGE_KEY_ADD_EQUIPMENT_LIST)
     await tokenReady
-    if (scope.alive && seq === switchSeq) reloadProject()
+    if (!current(seq)) return
+    // the carousel reloads with the rest, once the project's token is in place
+    state.name++
+    reloadProject()
   }
 
   function jumpClick(item: Counter) {
@@ -269,12 +250,12 @@ export function createIndex(app: App, scope: PageScope) {
       readProjects()
       const entry = selected()
       if (!entry) return
-      storage.set('httpUrl', entry)
+      store.dispatch('selectProject', state.index)
       if (!hasOwnServer(entry)) void switchUrl(entry.projectId)
     },
     onReady() {
       reloadProject()
-      state.setIn2 = scope.setInterval(videoKeeplive, KEEPALIVE_MS)
+      state.setIn2 = scope.setInterval(session.keepGatewayAlive, KEEPALIVE_MS)
     },
     onPullDownRefresh() {
       loadCounters()

@@ -3,8 +3,9 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { attempt, isMap, numberOf, textOf } from '@/common/answers'
+import { attempt, numberOf, textOf } from '@/common/answers'
 import { formatDate, formatDateTime } from '@/common/dates'
+import type { ProjectEntry } from '@/common/records'
 import {
   LOGIN_AGAIN,
   RECORD_TITLE,
@@ -57,7 +58,6 @@ export const NOTICE_TEXTS: Record<Exclude<Notice, ''>, string> = {
 export type PlaybackEvent = 'play' | 'progress' | 'pause' | 'ended' | 'blocked' | 'error' | 'unsupported'
 
 export function createVideo(app: App, scope: PageScope) {
-  const { platform } = app
   const state = reactive({
     src: '',
     SessionId: '',
@@ -70,7 +70,7 @@ export function createVideo(app: App, scope: PageScope) {
     danmuList: SPEEDS.map((s) => ({ ...s })),
     selectClassEnd: 0,
     timeList: undefined as number | undefined,
-    urlList: [] as unknown[],
+    urlList: [] as ProjectEntry[],
     index: 0,
     /** Bumped whenever the view must (re)load `src` into the video element. */
     loadKey: 0,
@@ -87,7 +87,7 @@ export function createVideo(app: App, scope: PageScope) {
   const playbackRate = computed(() => (isRecord.value ? (SPEEDS[state.selectClassEnd]?.rate ?? 1) : 1))
   const showSpeed = computed(() => {
     const entry = state.urlList[state.index]
-    return isRecord.value && numberOf(isMap(entry) ? entry.projectId : undefined, NaN) !== 6
+    return isRecord.value && numberOf(entry?.projectId, NaN) !== 6
   })
   const noticeText = computed(() => (state.notice ? NOTICE_TEXTS[state.notice] : ''))
 
@@ -282,9 +282,8 @@ export function createVideo(app: App, scope: PageScope) {
     playback,
     retry,
     onLoad(query: PageQuery) {
-      const list = platform.storage.get<unknown>('urlList')
-      state.urlList = Array.isArray(list) ? list : []
-      state.index = numberOf(platform.storage.get<unknown>('httpIndex'), 0)
+      state.urlList = app.store.getters.projects
+      state.index = app.store.getters.httpIndex
       state.SessionId = textOf(query.SessionId)
       state.code = textOf(query.code)
       state.threadCode = textOf(query.threadCode)

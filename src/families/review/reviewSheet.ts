@@ -1,0 +1,90 @@
+// The dialogs of the family: the reason grid and the snapshot sheet opened for a record, their
+// header, closing, and enlarging or saving the snapshot.
+import type { App } from '@/app/services'
+import { NetworkError, type PageScope } from '@/platform/types'
+import { textOf } from '@/common/answers'
+import type { MemberRow } from './members'
+import type { createReviewDetail } from './reviewDetail'
+import { isId, type createReviewOptions } from './reviewOptions'
+import type { ReviewState } from './reviewState'
+import { isCameraEvent, type AlarmRecord } from './types'
+
+/** Shown when a picture save gave up after the network time-out. */
+export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
+
+const TAP_GAP_MS = 1000
+
+/** What the sheet needs of the hosting screen. */
+export interface SheetHost {
+  typeNum(): number
+  historyTab?(): boolean
+}
+
+export function createReviewSheet(
+  app: App,
+  scope: PageScope,
+  row: MemberRow,
+  state: ReviewState,
+  host: SheetHost,
+  parts: { options: ReturnType<typeof createReviewOptions>; detail: ReturnType<typeof createReviewDetail> },
+) {
+  const { platform } = app
+  const { options, detail } = parts
+  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
+
+  function showModalList(record: AlarmRecord, id?: unknown): void {
+    if (row.cleanMarker) state.clean = ''
+    const camera = isCameraEvent(record)
+    state.modalName = camera ? 'bottomModal' : 'Modal'
+    if (camera && row.history) void detail.historyList(id)
+    state.selectitem = record
+    state.nowSelectReview = { analysisId: record.analysisId }
+    state.disabled =
+      row.dropdown === 'historyTab' ? !!host.historyTab?.() : row.dropdown === 'reviewed' ? !!textOf(record.reviewName) : false
+    if (row.highlightReviewed) options.highlightReviewed()
+    const typeNum = host.typeNum()
+    state.reviewType = typeNum
+    if (!isId(id)) {
+      void options.getTypeName(typeNum)
+      return
+    }
+    if (!row.optionsAfterDetail) void options.getTypeName(typeNum)
+    void detail.readDetail(id).then(() => {
+      if (row.optionsAfterDetail && scope.alive) void options.getTypeName(typeNum)
+    })
+  }
+
+  function hideModal(): void {
+    state.modalName = ''
+    if (row.cleanMarker) state.clean = 'clean'
+  }
+
+  /** The sheet header's name after "预警类型：". */
+  function sheetTitle(): string {
+    const r = state.selectitem
+    if (row.sheetTitle === 'commonName1') return textOf(r.commonName1)
+    if (row.sheetTitle === 'eventTypeNameOrCommonName1') return textOf(r.eventTypeName) || textOf(r.commonName1)
+    return textOf(r.eventTypeName)
+  }
+
+  async function loadImage(url: string): Promise<void> {
+    platform.ui.showLoading({ title: '图片保存中', mask: true })
+    try {
+      await platform.ui.savePicture(url)
+      platform.ui.hideLoading()
+      toast('保存成功')
+    } catch (e) {
+      platform.ui.hideLoading()
+      // other failures stay silent; a save that ran out of time says so
+      if (e instanceof NetworkError && e.timedOut) toast(SAVE_TIMED_OUT)
+    }
+  }
+
+  /** Save picture, through the app-wide throttle. */
+  function imgDetail(url: string): void {
+    if (!row.save || !url) return
+    app.utils.throttle(() => void loadImage(url), TAP_GAP_MS)
+  }
+
+  return { showModalList, hideModal, sheetTitle, loadImage, imgDetail }
+}

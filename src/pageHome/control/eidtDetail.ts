@@ -1,0 +1,97 @@
+// The control event detail: the marked snapshot, where and when, live and recorded video, saving the
+// picture, the handling history and the review form whose "提交" marks the event handled.
+import { computed, reactive } from 'vue'
+import type { App } from '@/app/services'
+import type { PageQuery, PageScope } from '@/platform/types'
+import { createSubmit } from '@/app/submit'
+import { attempt, dataOf, isMap, isOk, msgOf, type Answer } from '@/common/answers'
+import { readRecord } from '@/common/queryRecord'
+import { doneThenBack } from '@/app/navigation'
+import { createReview, isId } from '@/families/review'
+import { isHandled } from './controlEvent'
+
+export const BAD_EVENT = '预警记录有误'
+export const REVIEW_FAILED = '复核失败'
+const BACK_AFTER_MS = 2000
+
+export interface HistoryEntry {
+  operTime?: unknown
+  operName?: unknown
+  remark?: unknown
+}
+
+export function createEidtDetail(app: App, scope: PageScope) {
+  const review = createReview(app, scope, 'control', { typeNum: () => 0 })
+  const state = reactive({
+    item: {} as Answer,
+    param: {} as Answer,
+    historyRecord: {} as Answer,
+    textareaBValue: '',
+    /** The event was read by id (code 200): only then is there something to review. */
+    loaded: false,
+    /** The review went through; the screen leaves by itself. */
+    done: false,
+  })
+  const toast = (title: string) => app.platform.ui.toast({ title, icon: 'none' })
+  let readGen = 0
+
+  /** Reads the event by id into the form, the snapshot and the history. */
+  async function read(): Promise<void> {
+    const gen = ++readGen
+    const res = await attempt(app.apis.eidtWarnDetail({ id: state.item.id }))
+    const data = dataOf(res)
+    if (!scope.alive || gen !== readGen) return
+    if (!isOk(res) || !isMap(data)) {
+      if (res !== undefined) toast(msgOf(res) || BAD_EVENT)
+      return
+    }
+    state.param = data
+    state.historyRecord = data
+    state.loaded = true
+    review.showDetail(data)
+  }
+
+  const handled = computed(() => isHandled(state.param))
+  const canSubmit = computed(() => state.loaded && !handled.value && !state.done)
+  const history = computed<HistoryEntry[]>(() => {
+    const h = state.historyRecord.history
+    return Array.isArray(h) ? h.filter(isMap) : []
+  })
+
+  const submit = createSubmit(async () => {
+    if (!canSubmit.value) return
+    const res = await attempt(app.apis.handleWarnPicture({ id: state.param.id, status: 2, remark: state.textareaBValue }))
+    if (!scope.alive || res === undefined) return
+    if (isOk(res)) {
+      state.done = true
+      doneThenBack(app, scope, '复核成功', BACK_AFTER_MS)
+      return
+    }
+    // refused: say why, keep the remark, and show the event as the server has it now
+    toast(msgOf(res) || REVIEW_FAILED)
+    await read()
+  })
+
+  return {
+    state,
+    review,
+    handled,
+    canSubmit,
+    history,
+    submit,
+    /** "提交". */
+    handleView: () => submit.run(),
+    picture: () => review.pictureUrl(review.state.tapList.picPath),
+    onLoad(q: PageQuery) {
+      const item = readRecord<Answer>(q.item)
+      if (!item || Array.isArray(item) || !isId(item.id)) {
+        toast(BAD_EVENT)
+        app.platform.pages.back(1)
+        return
+      }
+      state.item = item
+      review.loadProject()
+      void read()
+    },
+  }
+}
