@@ -159,6 +159,35 @@ test.describe('alarms', () => {
     await shot(page, 'alarms-sheet-history')
   })
 
+  test('a snapshot from a picture host that does not allow the app\'s origin shows with its marks', async ({ page, errors: _errors }) => {
+    const projectPort = String(Number(new URL(server).port) + 1)
+    // the project server's pictures, answered without any CORS header
+    await page.route(`http://127.0.0.1:${projectPort}/upload/**`, async (route) => {
+      const res = await route.fetch()
+      const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => !k.startsWith('access-control-')))
+      await route.fulfill({ response: res, headers })
+    })
+    await login(page)
+    await closeUpdatePrompt(page)
+    await page.getByRole('button', { name: '滨江智慧科技园' }).click()
+    await page.locator('.van-picker-column__item', { hasText: '星湖广场商业综合体' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByRole('button', { name: '星湖广场商业综合体' })).toBeVisible()
+    await page.locator('.counter', { hasText: '预警总数' }).click()
+    await page.waitForURL(/#\/pageHome\/warnDetailList\?/)
+    await shown(page).locator('li.card').first().getByRole('button', { name: '复核' }).click()
+    const snapshot = page.locator('.draw-img:visible')
+    await expect(snapshot.locator('img')).toHaveJSProperty('complete', true)
+    expect(await snapshot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await snapshot.locator('img').getAttribute('src')).toContain(`:${projectPort}/upload/`)
+    await expect(snapshot.getByText('图片加载失败')).toHaveCount(0)
+    await shot(page, 'alarms-snapshot-no-cors')
+    // the detail screen starts with the marks hidden
+    const show = page.getByRole('button', { name: '显示标记' }).locator('visible=true')
+    if (await show.count()) await show.click()
+    await expect(snapshot).not.toHaveAttribute('data-boxes', '0')
+  })
+
   test('a sensor alarm is reviewed on the reason grid and moves to the history', async ({ page, errors: _errors }) => {
     await openList(page, '告警总数')
     const { rows } = await firstPage(page, 1)

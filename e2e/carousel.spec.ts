@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, login, storage, server, serverLog, hook } from './fixtures'
+import { test, expect, login, storage, server, serverLog, hook, setBackground } from './fixtures'
 
 // The home alarm carousel against the demo server: the cards slide every 5 s, a new alarm on the
 // server shows within one poll and sounds the alarm (the app's own code starts the audio element),
@@ -122,16 +122,49 @@ test.describe('home alarm carousel', () => {
     expect(await audios(page)).toHaveLength(1)
   })
 
-  test('the sound toggle mutes, and offers "开启声音" until the next poll', async ({ page, errors: _errors }) => {
+  test('the sound toggle tells the truth: one tap silences, off stays off across polls, alarms and a launch', async ({ page, errors: _errors }) => {
     await watchAudio(page)
     await openHome(page)
     await hook('/server/__test/new-alarm', { count: 2 })
     await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
-    await carousel(page).getByRole('button', { name: '消音' }).click()
-    await expect(carousel(page).getByRole('button', { name: '开启声音' })).toBeVisible()
+    const toggle = carousel(page).locator('button.sound')
+    await expect(toggle).toHaveText('消音')
+    // the next poll without a change pauses the sound: the toggle then no longer offers to silence it
+    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
+    await expect(toggle).toHaveText('关闭声音')
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true')
+    await hook('/server/__test/new-alarm', { count: 1 })
+    await expect(toggle).toHaveText('消音', { timeout: 6000 })
+    await toggle.click()
+    await expect(toggle).toHaveText('开启声音')
     expect(await playing(page)).toBe(false)
-    await carousel(page).getByRole('button', { name: '开启声音' }).click()
-    await expect.poll(() => playing(page), { timeout: 1000, intervals: [50] }).toBe(true)
+    // off stays off: polls and new alarms do not turn it back
+    await hook('/server/__test/new-alarm', { count: 1 })
+    await page.waitForTimeout(6000)
+    await expect(toggle).toHaveText('开启声音')
+    expect(await playing(page)).toBe(false)
+    await page.reload()
+    await expect(carousel(page).locator('.card').first()).toBeVisible()
+    await expect(carousel(page).locator('button.sound')).toHaveText('开启声音')
+    await expect(carousel(page).locator('button.sound')).toHaveAttribute('aria-pressed', 'false')
+  })
+
+  test('in the background the alarm keeps polling and sounding, its setting unchanged', async ({ page, errors: _errors }) => {
+    await watchAudio(page)
+    await openHome(page)
+    await hook('/server/__test/new-alarm', { count: 1 })
+    await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
+    await setBackground(page, true)
+    await page.waitForTimeout(300)
+    expect(await playing(page)).toBe(true)
+    const since = Date.now()
+    // a new alarm found while in the background sounds too
+    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
+    await hook('/server/__test/new-alarm', { count: 1 })
+    await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(true)
+    expect((await serverLog()).filter((e) => e.path.includes(POLL) && e.time >= since).length).toBeGreaterThanOrEqual(1)
+    await setBackground(page, false)
+    await expect(carousel(page).locator('button.sound')).toHaveAttribute('aria-pressed', 'true')
   })
 
   test('in the 故障 tab every card offers "修复", a card tap stays, and "更多" opens more alarms on 故障', async ({ page, errors: _errors }) => {

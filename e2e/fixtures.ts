@@ -75,6 +75,14 @@ export async function storage(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
+/** Sends the app to the background (the phone locked, another app in front) or brings it back. */
+export async function setBackground(page: Page, hidden: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden ? 'hidden' : 'visible')
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** Moves one end of a date-time range picker inside `scope` by whole days, one day a step (a neighbour is always in view); answers the end's new text. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, login, storage, fault, server } from './fixtures'
+import { test, expect, login, storage, fault, hook, server } from './fixtures'
 
 // The home dashboard at phone size: the selected project's figures, the project switch,
 // the tool grid per user, the counter taps, the update prompt and the return to home.
@@ -213,6 +213,17 @@ test.describe('home dashboard', () => {
 })
 
 test.describe('app update', () => {
+  test('the installed version is 2.1.1: an offer of 2.1.1 is no news, 2.1.10 is', async ({ page, errors: _errors }) => {
+    await hook('/server/__test/latest-version', { version: '2.1.1' })
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toHaveCount(0)
+    await hook('/server/__test/latest-version', { version: '2.1.10' })
+    await page.reload()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toBeVisible()
+  })
+
   test('downloads with moving progress, hands the package over and restarts', async ({ page, errors: _errors }) => {
     await login(page)
     const prompt = page.getByRole('dialog', { name: '发现新的版本，请点击升级' })
@@ -245,10 +256,42 @@ test.describe('app update', () => {
     }
     const between = [...seen].map(Number).filter((n) => n > 0 && n < 100)
     expect(between.length, `progress seen: ${[...seen].join(', ')}`).toBeGreaterThanOrEqual(3)
-    expect((await download).suggestedFilename()).toBe('welmora-1.1.0.apk')
-    // the restart reloads the app on home, which checks again
+    expect((await download).suggestedFilename()).toBe('welmora-2.2.0.apk')
+    // the restart reloads the app on home, which checks again: the package of this version was
+    // handed over already, so only a newer one is offered
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toHaveCount(0)
+    await hook('/server/__test/latest-version', { version: '2.2.1' })
+    await page.reload()
     await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toBeVisible()
+  })
+
+  test('opens after the login toast, and may be closed between "立即升级" and the first byte', async ({ page, errors: _errors }) => {
+    // whether the prompt ever shows while the login toast is on screen
+    await page.addInitScript(() => {
+      const w = window as unknown as { __overlap?: boolean }
+      new MutationObserver(() => {
+        const dialog = document.querySelector('[role="dialog"][aria-label="发现新的版本，请点击升级"]')
+        const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.offsetParent !== null && t.textContent?.includes('登录成功'))
+        if (dialog && toast) w.__overlap = true
+      }).observe(document, { subtree: true, childList: true, attributes: true })
+    })
+    await login(page)
+    const prompt = page.getByRole('dialog', { name: '发现新的版本，请点击升级' })
+    await expect(prompt).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __overlap?: boolean }).__overlap ?? false)).toBe(false)
+    await fault({ kind: 'delay', match: '/system/version/package/', ms: 4000 })
+    await prompt.getByRole('button', { name: '立即升级' }).click()
+    await prompt.getByRole('button', { name: '暂不升级' }).click()
+    await expect(prompt).toHaveCount(0)
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    // the package that arrives later is not handed over
+    let downloaded = false
+    page.on('download', () => (downloaded = true))
+    await page.waitForTimeout(5000)
+    expect(downloaded).toBe(false)
   })
 
   // a network failure cannot be staged in Chromium, which retries a GET on a dropped connection; the unit tests cover it

@@ -94,7 +94,7 @@ test.describe('message list', () => {
     await expect(shown(page).locator('li.alarm-card .act').first()).toHaveText('修复')
     await shown(page).getByRole('tab', { name: '系统' }).click()
     await expect(cards(page)).toHaveCount(0)
-    await expect(shown(page).getByText('暂无数据')).toHaveCount(0)
+    await expect(shown(page).getByText('暂无数据')).toBeVisible()
     expect(await callsTo('/analysis/listData/1', tapped)).toEqual([])
 
     // a camera event whose list row carries no picture is reviewed on the snapshot sheet

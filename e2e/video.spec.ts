@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
-import { test, expect, login, storage, fault, server } from './fixtures'
+import { test, expect, login, storage, fault, server, setBackground } from './fixtures'
 
 // Camera video in a real browser against the demo gateway: live and recorded streams that play by
 // themselves (muted autoplay), the recording search, speeds, the session's keep-alive and close,
@@ -312,6 +312,23 @@ test.describe('camera video', () => {
     await expectPlaying(page)
   })
 
+  test('the range picker shows whole rows only, none cut under its tabs', async ({ page, errors: _errors }) => {
+    await openRecorded(page)
+    await player(page).getByRole('button', { name: '开始时间' }).click()
+    const sheet = page.getByRole('dialog', { name: '开始时间' })
+    const frame = (await sheet.locator('.van-picker__columns').first().boundingBox())!
+    const tabs = (await sheet.locator('.van-tabs__wrap').boundingBox())!
+    const rows = await sheet
+      .locator('.van-picker-column__item')
+      .evaluateAll((items) => items.map((i) => i.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => ({ top: r.top, bottom: r.bottom })))
+    const inView = rows.filter((r) => r.bottom > frame.y && r.top < frame.y + frame.height)
+    expect(inView.length).toBeGreaterThan(0)
+    for (const r of inView) {
+      expect(r.top).toBeGreaterThanOrEqual(Math.max(frame.y, tabs.y + tabs.height) - 1)
+      expect(r.bottom).toBeLessThanOrEqual(frame.y + frame.height + 1)
+    }
+  })
+
   test('speeds send their Scale codes', async ({ page, errors: _errors }) => {
     const rec = await openRecorded(page)
     const view = player(page)
@@ -388,6 +405,69 @@ test.describe('camera video', () => {
     expect(entries.filter((e) => e.path.endsWith('/cameras/previewURLs'))).toHaveLength(1)
     expect(entries.filter((e) => e.path.includes('/ivms/sipsvr/'))).toEqual([])
     await page.screenshot({ path: '.tmp/video-hk.png', animations: 'disabled' })
+  })
+
+  test('a gateway that needs 5 s for its first answers still plays, with the loading state meanwhile', async ({ page, errors: _errors }) => {
+    test.setTimeout(90_000)
+    // the first two stream answers (the playlist, then its first segment or a reload) take 5 s each
+    await fault({ kind: 'delay', match: '/live/', count: 2, ms: 5000 })
+    await openLive(page)
+    await expect(player(page).locator('.spinner')).toBeVisible()
+    await page.waitForTimeout(4000)
+    await expect(player(page).getByText('视频加载失败，请重试')).toHaveCount(0)
+    await expect.poll(async () => (await videoState(page)).readyState, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    await expectPlaying(page)
+    await expect(player(page).getByText('视频加载失败，请重试')).toHaveCount(0)
+  })
+
+  test('at 4倍 the recording plays about 4 s of video per second', async ({ page, errors: _errors }) => {
+    await openRecorded(page)
+    await expectPlaying(page)
+    const view = player(page)
+    await view.locator('.dropdown .box').click()
+    await view.getByRole('option', { name: '4倍' }).click()
+    await page.waitForTimeout(300)
+    const before = await videoState(page)
+    const start = Date.now()
+    await page.waitForTimeout(1500)
+    const after = await videoState(page)
+    const rate = (after.currentTime - before.currentTime) / ((Date.now() - start) / 1000)
+    test.info().annotations.push({ type: 'video seconds per second at 4倍', description: rate.toFixed(2) })
+    expect(after.paused).toBe(false)
+    expect(rate).toBeGreaterThan(3.2)
+    expect(rate).toBeLessThan(4.8)
+  })
+
+  for (const kind of ['live', 'recorded'] as const) {
+    test(`${kind} video starts muted and the sound control turns sound on and off`, async ({ page, errors: _errors }) => {
+      if (kind === 'live') await openLive(page)
+      else await openRecorded(page)
+      await expectPlaying(page)
+      const muted = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLVideoElement>('video.player')).at(-1)!.muted)
+      expect(await muted()).toBe(true)
+      const control = player(page).getByRole('button', { name: '开启声音' })
+      await control.click()
+      expect(await muted()).toBe(false)
+      await expect(player(page).getByRole('button', { name: '关闭声音' })).toHaveAttribute('aria-pressed', 'true')
+      await expectPlaying(page)
+      await player(page).getByRole('button', { name: '关闭声音' }).click()
+      expect(await muted()).toBe(true)
+      await page.screenshot({ path: `.tmp/video-sound-${kind}.png`, animations: 'disabled' })
+    })
+  }
+
+  test('in the background the stream stops with its keep-alive, and plays again on return', async ({ page, errors: _errors }) => {
+    test.setTimeout(90_000)
+    const SessionId = await openLive(page)
+    await expectPlaying(page)
+    await setBackground(page, true)
+    await expect.poll(async () => (await videoState(page)).readyState).toBe(0)
+    const kept = (await calls(SessionId, 'video_keeplive')).length
+    await page.waitForTimeout(21_000)
+    expect(await calls(SessionId, 'video_keeplive')).toHaveLength(kept)
+    await setBackground(page, false)
+    await expectPlaying(page)
+    expect((await calls(SessionId, 'video_keeplive')).length).toBeGreaterThan(kept)
   })
 
   test('the stall watchdog reloads a frozen live stream once and it plays again', async ({ page, errors: _errors }) => {

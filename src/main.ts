@@ -10,6 +10,7 @@ import './styles/base.css'
 const { platform, PageHost } = createBrowserPlatform({
   pages: pageDefinitions,
   version: __APP_VERSION__,
+  versionCode: __APP_VERSION_CODE__,
   // the built app works offline through its service worker; development runs without one
   workerUrl: import.meta.env.PROD ? './sw.js' : undefined,
   // a reload brings back the open pages while the session is held, else the login takes over

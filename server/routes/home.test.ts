@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
 import { createSeed } from '../seed/index.ts'
@@ -90,6 +91,19 @@ describe('app version and package', () => {
     // a zip archive, as an app package is: local header first, end-of-directory record last
     expect(bytes.subarray(0, 4).toString('hex')).toBe('504b0304')
     expect(bytes.subarray(bytes.length - 22, bytes.length - 18).toString('hex')).toBe('504b0506')
+  })
+
+  it('offers a version newer than the app\'s own, and a test may change the offer until the next reset', async () => {
+    const own = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+    const newer = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true }) > 0
+    expect(newer(LATEST_VERSION, own.version)).toBe(true)
+    const latest = async () => ((await call(`${demo.urls.platformServer}/system/version/latest`, { method: 'POST', json: {} })).body.data as { version: string }).version
+    const set = (version: unknown) => call(`${demo.urls.platformServer}/__test/latest-version`, { method: 'POST', json: { version } })
+    expect((await set('2.1.10')).body.code).toBe(200)
+    expect(await latest()).toBe('2.1.10')
+    expect((await set('2.x')).status).toBe(400)
+    await testHook(demo, 'reset')
+    expect(await latest()).toBe(LATEST_VERSION)
   })
 
   it('answers 404 for any other package name', async () => {

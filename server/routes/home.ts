@@ -2,13 +2,14 @@ import { Readable } from 'node:stream'
 import { crc32 } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { ok, publicRoute } from '../contract.ts'
+import { fail, ok, publicRoute } from '../contract.ts'
 import { rngFor } from '../seed/prng.ts'
 
 // The home dashboard's operations: the project's counters, its device list and camera
 // points, and the latest app version with a package to download.
 
-export const LATEST_VERSION = '1.1.0'
+export const LATEST_VERSION = '2.2.0'
+export const LATEST_VERSION_CODE = 110
 export const LATEST_DESCRIPTION = '首页新增告警轮播与系统评分；视频回放支持倍速播放；修复已知问题，提升运行稳定性'
 export const PACKAGE_NAME = `welmora-${LATEST_VERSION}.apk`
 const PACKAGE_PATH = '/system/version/package/'
@@ -74,7 +75,7 @@ export function appPackage(): Buffer {
   const payload = Buffer.alloc(4 * 1024 * 1024)
   for (let i = 0; i < payload.length; i += 4) payload.writeUInt32LE(Math.floor(rng.next() * 0x100000000), i)
   const manifest = Buffer.from(
-    `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="cn.welmora.app" android:versionName="${LATEST_VERSION}" android:versionCode="110" />\n`,
+    `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="cn.welmora.app" android:versionName="${LATEST_VERSION}" android:versionCode="${LATEST_VERSION_CODE}" />\n`,
   )
   packageFile = zipArchive([
     { name: 'AndroidManifest.xml', data: manifest },
@@ -121,10 +122,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     )
   })
 
+  // The version offered can be changed by a test (the package stays the same file).
+  let offered = LATEST_VERSION
+  ctx.onReset(() => (offered = LATEST_VERSION))
+  if (ctx.server === 'platform') {
+    app.post('/__test/latest-version', publicRoute, async (request, reply) => {
+      const { version } = (request.body ?? {}) as { version?: unknown }
+      if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) return reply.status(400).send(fail('latest-version: version "x.y.z"', 400))
+      offered = version
+      return ok()
+    })
+  }
+
   // The app asks without a token (and before login), straight at the default server.
   app.post('/system/version/latest', publicRoute, async () => {
     const origin = ctx.server === 'platform' ? ctx.urls.platform : ctx.urls.project
-    return ok({ version: LATEST_VERSION, description: LATEST_DESCRIPTION, url: `${origin}/server${PACKAGE_PATH}${PACKAGE_NAME}` })
+    return ok({ version: offered, description: LATEST_DESCRIPTION, url: `${origin}/server${PACKAGE_PATH}${PACKAGE_NAME}` })
   })
 
   app.get(`${PACKAGE_PATH}:file`, publicRoute, async (request, reply) => {

@@ -58,7 +58,7 @@ describe('annotated snapshot', () => {
     return { page, wrapper }
   }
 
-  it('draws only the events of its own page, measuring the picture as an anonymous cross-origin request', async () => {
+  it('draws only the events of its own page, measuring the picture without asking the picture host for CORS', async () => {
     const { app, fake } = createFakeApp()
     const below = mountOn(fake, app, '/pageHome/warnDetailList')
     const top = mountOn(fake, app, '/pageHome/callPolice')
@@ -66,7 +66,7 @@ describe('annotated snapshot', () => {
     emitDrawLine(fake.events, top.page.id, detail)
     await vi.advanceTimersByTimeAsync(500)
     expect(strokes).toEqual(['rect 187.5 100 187.5 100', 'polygon'])
-    expect(loaded).toEqual([{ src: app.config.uploadUrl + 'snapshot/scene01.jpg', crossOrigin: 'anonymous' }])
+    expect(loaded).toEqual([{ src: app.config.uploadUrl + 'snapshot/scene01.jpg', crossOrigin: null }])
     expect(top.wrapper.find('.draw-img').attributes()).toMatchObject({ 'data-boxes': '1', 'data-regions': '1' })
     expect(below.wrapper.find('.draw-img').attributes()).toMatchObject({ 'data-boxes': '0', 'data-regions': '0' })
     top.wrapper.unmount()

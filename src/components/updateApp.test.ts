@@ -90,16 +90,33 @@ describe('update prompt', () => {
     expect(closed).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    ['0.01 MB has been written', 0.01 * MB],
-    ['no byte has come yet', 0],
-  ])('closing while %s shows "升级中，请勿关闭~" and the prompt stays', (_, written) => {
+  it('closing once 0.01 MB has been written shows "升级中，请勿关闭~" and the prompt stays', () => {
     const { fake, dl, closed, prompt } = setup()
     void prompt.downloadBtn()
-    if (written) dl.report(written, 4 * MB)
+    dl.report(0.01 * MB, 4 * MB)
     prompt.closeUpdate()
     expect(fake.toasts).toEqual([{ title: UPDATING, icon: 'none' }])
     expect(closed).not.toHaveBeenCalled()
+  })
+
+  it('closing before the first byte closes, and the download that ends later installs nothing', async () => {
+    const { fake, dl, closed, prompt } = setup()
+    const done = prompt.downloadBtn()
+    prompt.closeUpdate()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(prompt.state.is_update).toBe(false)
+    dl.report(MB, 4 * MB)
+    dl.end({ statusCode: 200, file: new Blob(['pk']) })
+    await done
+    expect([fake.log, fake.toasts, prompt.state.download_num_ed]).toEqual([[], [], 0])
+  })
+
+  it('remembers the version whose package was handed over, so this browser is not offered it again', async () => {
+    const { fake, dl, prompt } = setup({ update_version: '2.2.0' })
+    const done = prompt.downloadBtn()
+    dl.end({ statusCode: 200, file: new Blob(['pk']) })
+    await done
+    expect(fake.platform.storage.get('handedOverVersion')).toBe('2.2.0')
   })
 
   it('an install failure resets the progress, closes the prompt and says "更新失败" with the reason', async () => {

@@ -5,6 +5,7 @@ import type { App } from '@/app/services'
 import type { PageScope, Progress } from '@/platform/types'
 import { compareVersion } from '@/common/utils'
 import { isMap } from '@/common/answers'
+import { STORAGE_KEY_HANDED_OVER_VERSION } from '@/store/keys'
 
 export const DOWNLOAD_FAILED = '下载失败，请重试'
 export const UPDATING = '升级中，请勿关闭~'
@@ -20,6 +21,8 @@ export function updateDefaults() {
     update_url: '',
     update_title: '发现新的版本，请点击升级',
     update_des: [] as string[],
+    /** The offered version. */
+    update_version: '' as string,
   }
 }
 
@@ -28,6 +31,17 @@ export type UpdateFields = ReturnType<typeof updateDefaults>
 export interface UpdateOffer {
   update_des: string[]
   update_url: string
+  /** The offered version. */
+  update_version: string
+}
+
+/**
+ * The version to compare an offer with: the installed one, or a newer one whose package this
+ * browser has already handed over (a browser cannot install it, so its own version never changes).
+ */
+function knownVersion(app: App, installed: string): string {
+  const handed = app.platform.storage.get<unknown>(STORAGE_KEY_HANDED_OVER_VERSION)
+  return typeof handed === 'string' && compareVersion(installed, handed) === -1 ? handed : installed
 }
 
 /**
@@ -50,10 +64,11 @@ export async function checkLatestVersion(app: App, installed: string): Promise<U
   }
   if (!isMap(body) || body.code !== 200 || !isMap(body.data)) return undefined
   const { version, description, url } = body.data
-  if (typeof version !== 'string' || compareVersion(installed, version) !== -1) return undefined
+  if (typeof version !== 'string' || compareVersion(knownVersion(app, installed), version) !== -1) return undefined
   return {
     update_des: typeof description === 'string' ? description.split('；') : [],
     update_url: typeof url === 'string' ? url : '',
+    update_version: version,
   }
 }
 
@@ -65,6 +80,8 @@ export interface PromptProps {
   update_type: number | string
   update_title: string
   update_des: string[]
+  /** The offered version; remembered once its package has been handed over. */
+  update_version?: string
 }
 
 function fileNameOf(url: string): string {
@@ -84,9 +101,16 @@ export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProp
     state.is_update = false
   }
 
-  // Closing is refused while a download is under way, also before its first bytes have come.
+  /** The prompt was closed while its download had not yet brought a byte: its end is dropped. */
+  let dropped = false
+
+  // Closing is refused once the download has brought bytes; before that the user may still change his mind.
   function closeUpdate() {
-    if (state.is_update || state.download_num_ed > 0) return platform.ui.toast({ title: UPDATING, icon: 'none' })
+    if (state.download_num_ed > 0) return platform.ui.toast({ title: UPDATING, icon: 'none' })
+    if (state.is_update) {
+      dropped = true
+      reset()
+    }
     updateClose()
   }
 
@@ -101,12 +125,14 @@ export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProp
       return
     }
     if (!scope.alive) return
+    // handed over: this browser is not offered the same version again
+    if (props.update_version) platform.storage.set(STORAGE_KEY_HANDED_OVER_VERSION, props.update_version)
     updateClose()
     platform.runtime.restart()
   }
 
   function progress(p: Progress) {
-    if (!scope.alive) return
+    if (!scope.alive || dropped) return
     state.prpgress_num = p.progress
     state.download_num_ed = p.totalBytesWritten / MB
     state.download_num = p.totalBytesExpectedToWrite / MB
@@ -127,13 +153,14 @@ export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProp
     }
     if (state.is_update) return
     state.is_update = true
+    dropped = false
     let result
     try {
       result = await platform.network.download({ url: props.update_url, timeout: app.config.timeout, onProgress: progress })
     } catch {
-      return failed()
+      return dropped ? undefined : failed()
     }
-    if (!scope.alive) return
+    if (!scope.alive || dropped) return
     if (result.statusCode !== 200 || !result.file) return failed()
     await installBtn(result.file)
   }

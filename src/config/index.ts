@@ -13,7 +13,7 @@ export interface Settings {
   videoStreamUrl: string
   /** Keep-alive service base ("//ivms/keeplive" follows it). */
   keepAliveUrl: string
-  /** Picture base used in HK video mode. */
+  /** Picture base of HK video mode: HK video mode applies when it equals `uploadUrl`; empty: never. */
   hkUploadUrl: string
   /** Video gateway password for the login after the app login. */
   videoPassword: string
@@ -67,7 +67,8 @@ function remoteProfile(env: Env): Settings {
     videoLoginUrl,
     videoStreamUrl,
     keepAliveUrl,
-    hkUploadUrl: env.VITE_HK_UPLOAD_URL || `${host}/upload/`,
+    // HK video mode only where the build names its own HK upload address
+    hkUploadUrl: env.VITE_HK_UPLOAD_URL || '',
     videoPassword: env.VITE_VIDEO_PASSWORD || '',
     timeout: 60000,
   }

@@ -48,13 +48,13 @@ describe('message list', () => {
     expect(vm.review.state.earlyWarTypes.map((r) => r.id)).toEqual([41, 43, 44, 45, 46])
   })
 
-  it('the 系统 tab shows no cards and "暂无数据" only while the warning list is empty', async () => {
+  it('the 系统 tab shows no cards but "暂无数据", whatever the warning list holds', async () => {
     const { vm, release } = setup()
     await release(1, 2, 5)
-    vm.switchSchema(vm.tabs[3])
-    expect(vm.shownList.value).toEqual([])
     expect(vm.empty.value).toBe(false)
-    vm.state.earlyWarningList = []
+    vm.switchSchema(vm.tabs[3])
+    expect(vm.state.earlyWarningList.length).toBeGreaterThan(0)
+    expect(vm.shownList.value).toEqual([])
     expect(vm.empty.value).toBe(true)
   })
 

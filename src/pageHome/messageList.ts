@@ -2,6 +2,7 @@
 // without cards. It asks the analysis with each category's list code (1, 2 and 5) at once and takes
 // from each answer the category it asked for, whatever order the answers come back in.
 import { computed, reactive } from 'vue'
+import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { createReview, type TypeRow } from '@/families/review'
@@ -15,7 +16,7 @@ import {
   type AnalysisTab,
 } from '@/families/review/analysis'
 
-/** The "系统" tab: no cards of its own; its empty state follows the warning list. */
+/** The "系统" tab: no cards of its own. */
 export const SYSTEM_TAB = { name: '系统', showSchema: 10, typeNum: 3 } as const
 
 export interface MessageTab {
@@ -35,6 +36,7 @@ export function createMessageList(app: App, scope: PageScope) {
     ...emptyAnalysis(),
     allWarTypes: [] as TypeRow[],
   })
+  followTabs(app, () => state.showSchema)
   // one request per category may be on its way; a newer one's answer replaces an older one's
   const gens = new Map<number, number>()
 
@@ -73,8 +75,8 @@ export function createMessageList(app: App, scope: PageScope) {
 
   /** The cards of the shown tab; none on 系统. */
   const shownList = computed(() => (state.showSchema === SYSTEM_TAB.showSchema ? [] : listOf(state, state.showSchema)))
-  /** 系统 shows "暂无数据" only while the warning list is empty. */
-  const empty = computed(() => listOf(state, state.showSchema).length === 0)
+  /** Every tab without cards shows "暂无数据", 系统 always (it has none of its own). */
+  const empty = computed(() => shownList.value.length === 0)
 
   return {
     state,

@@ -2,6 +2,7 @@
 // home carousel on its tab. Reloads on a tab tap, after a review or repair, and when the alarm detail
 // screen went back after a review (`reFresh`).
 import { computed, reactive } from 'vue'
+import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { createReview } from '@/families/review'
@@ -20,6 +21,7 @@ export function createMoreWarn(app: App, scope: PageScope) {
     /** Changed by the alarm detail screen to ask for a reload. */
     reFresh: '',
   })
+  followTabs(app, () => state.showSchema)
   let gen = 0
 
   async function getEventAnalysis(n = ANALYSIS_ALL) {

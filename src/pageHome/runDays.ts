@@ -1,6 +1,7 @@
 // Running days: how long the project has been monitored, a month calendar with the alarm counters of
 // each day, and the chosen day's records of one category, which can be reviewed, repaired or looked at.
 import { computed, reactive } from 'vue'
+import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, rowsOf, textOf } from '@/common/answers'
@@ -76,6 +77,7 @@ export function createRunDays(app: App, scope: PageScope) {
     Summary: [] as DayCounts[],
     warnList: [] as AlarmRecord[],
   })
+  followTabs(app, () => state.showSchema)
   let dayGen = 0
   let monthGen = 0
 

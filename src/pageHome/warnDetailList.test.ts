@@ -74,7 +74,7 @@ describe('alarm list', () => {
   })
 
   it('after reviewing on page 3 the lists show page 1 again; the history tab keeps the unprocessed pages', async () => {
-    const { vm, asked } = setup()
+    const { vm, asked, fake } = setup()
     await vi.advanceTimersByTimeAsync(0)
     vm.onReachBottom()
     vm.onReachBottom()
@@ -82,9 +82,12 @@ describe('alarm list', () => {
     vm.onReachBottom()
     await vi.advanceTimersByTimeAsync(0)
     vm.switchSchema(2)
+    await vi.advanceTimersByTimeAsync(0)
     vm.switchSchema(1)
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.now.state.list).toHaveLength(30)
+    // the page host learns which tab shows, for each tab's own scroll place
+    expect(fake.sections).toEqual(['1', '2', '1'])
     expect(asked('/analysis/history')).toHaveLength(2)
     vm.review.showModalList(vm.now.state.list[25], 25)
     await vi.advanceTimersByTimeAsync(0)

@@ -1,5 +1,6 @@
 // The alarm list: the unprocessed records and the history of one alarm category, each paged on its own.
 import { reactive } from 'vue'
+import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
@@ -33,6 +34,7 @@ export function createWarnDetailList(app: App, scope: PageScope) {
     /** Changed by the alarm detail screen to ask for a reload. */
     reFresh: '',
   })
+  followTabs(app, () => state.showSchema)
 
   const pageOf =
     (operation: 'warningDetailList' | 'historyWarn') =>

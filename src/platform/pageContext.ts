@@ -7,6 +7,8 @@ export interface PageContext {
   scope: PageScope
   /** Registers the page's lifecycle triggers and the fields other pages may set. */
   register(hooks: PageHooks, vm?: Record<string, unknown>): void
+  /** Selector of the page's head: a title bar teleported there stays on top while the page scrolls. */
+  headSelector?: string
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')

@@ -114,8 +114,13 @@ export interface Ui {
   /** Resolves true when confirmed, false when cancelled. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   previewImage(opts: { urls: string[]; current?: number }): void
-  /** Saves a picture for the user (download, or the share sheet where there is one). */
-  savePicture(url: string): Promise<void>
+  /** Resolves once the text toast showing now (if any) has gone, so that a dialog does not open under it. */
+  whenToastGone(): Promise<void>
+  /**
+   * Saves a picture for the user (download, or the share sheet where there is one). Rejects when
+   * the picture cannot be read, also after `timeout` ms (60000 when absent) without it.
+   */
+  savePicture(url: string, opts?: { timeout?: number }): Promise<void>
   /**
    * Lets the back gesture close a sheet or dialog that is open over the page (instead of the page):
    * `onBack` runs when the user goes back. Call `close()` when it closes otherwise, and go on once
@@ -127,6 +132,8 @@ export interface Ui {
 export interface Runtime {
   /** The installed app version, e.g. "1.0.0". */
   readonly version: string
+  /** The installed app's version code, a whole number that grows with every release. */
+  readonly versionCode: number
   /** Hands a downloaded app package to the system installer (in a browser: save/open the file). */
   install(file: Blob, fileName: string): Promise<void>
   /** Opens an http(s) address outside the app; other schemes are refused (false). */
@@ -190,6 +197,13 @@ export interface PageHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /**
+   * The app went to the background while this page was on top. A page that has this trigger
+   * keeps running there (it gets no onHide, and onForeground instead of onShow on return);
+   * every other page is hidden.
+   */
+  onBackground?(): void
+  onForeground?(): void
 }
 
 export interface PageEntry {
@@ -218,6 +232,18 @@ export interface Pages {
   stopPullDownRefresh(): void
   /** The platform's own tab bar is never drawn; kept for callers that ask to hide it. */
   hideTabBar(): void
+  /**
+   * An overlay (sheet, dialog, picture preview, picker) opened on the top page: the next back
+   * gesture calls `close` instead of leaving the page. Call the returned function when the
+   * overlay closes by itself. An overlay of a page below the top one (`pageId`) holds back from
+   * when its page is on top again.
+   */
+  holdBack(close: () => void, pageId?: number): () => void
+  /**
+   * The top page now shows another of its parts (a tab) under `key`: each part keeps its own
+   * scroll position (a new one starts at the top) and reach-bottom fires anew.
+   */
+  showSection(key: string): void
 }
 
 /** The app as the browser holds it: the network, a new build waiting, the home-screen install. */

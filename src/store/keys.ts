@@ -16,6 +16,10 @@ export const STORAGE_KEY_TREE_LIST = 'treeList'
 export const STORAGE_KEY_POINT_LIST = 'pointList'
 export const STORAGE_KEY_ADD_EQUIPMENT_LIST = 'addEquipmentList'
 export const STORAGE_KEY_CLOCK_IN_LIST = 'clockInList'
+/** The carousel's alarm sound: on (true, the default) or off, as the user last chose. */
+export const STORAGE_KEY_ALARM_SOUND = 'alarmSound'
+/** The newest app version whose package this browser has handed over for install. */
+export const STORAGE_KEY_HANDED_OVER_VERSION = 'handedOverVersion'
 export const STORAGE_KEY_USERNAME = 'username'
 /** Protected storage: the remembered password. */
 export const STORAGE_KEY_PASSWORD = 'password'

@@ -19,6 +19,7 @@ import { createReviewState } from './reviewState'
 import { hasPicture, type AlarmRecord } from './types'
 
 export * from './types'
+export { SAVE_TIMED_OUT } from './reviewSheet'
 export { reviewMembers, type MemberRow, type ReviewMember } from './members'
 export { optionRules, type OptionContext, type OptionRule, type OptionRuleName } from './options'
 export { isId } from './reviewOptions'

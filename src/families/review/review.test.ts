@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm, testSettings } from '@/app/testing'
 import { resetThrottle } from '@/common/utils'
 import type { DrawLineEvent } from '@/components/drawImg/event'
-import { createReview, type ReviewMember } from './index'
+import { NetworkError } from '@/platform/types'
+import { createReview, SAVE_TIMED_OUT, type ReviewMember } from './index'
 
 const options = [
   { id: 41, name: '人员聚集预警' },
@@ -213,6 +214,13 @@ describe('review family', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.loading).toBe(false)
     expect(fake.toasts).toHaveLength(1)
+    // a save that ran out of time says so
+    fake.platform.ui.savePicture = () => Promise.reject(new NetworkError('picture download timed out', true))
+    await vi.advanceTimersByTimeAsync(1001)
+    review.imgDetail(review.pictureUrl('snapshot/scene01.jpg'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.loading).toBe(false)
+    expect(fake.toasts.at(-1)).toEqual({ title: SAVE_TIMED_OUT, icon: 'none' })
   })
 
   it('the live video icon asks the gateway for the camera of the record', async () => {

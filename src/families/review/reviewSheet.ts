@@ -1,13 +1,16 @@
 // The dialogs of the family: the reason grid and the snapshot sheet opened for a record, their
 // header, closing, and enlarging or saving the snapshot.
 import type { App } from '@/app/services'
-import type { PageScope } from '@/platform/types'
+import { NetworkError, type PageScope } from '@/platform/types'
 import { textOf } from '@/common/answers'
 import type { MemberRow } from './members'
 import type { createReviewDetail } from './reviewDetail'
 import { isId, type createReviewOptions } from './reviewOptions'
 import type { ReviewState } from './reviewState'
 import { isCameraEvent, type AlarmRecord } from './types'
+
+/** Shown when a picture save gave up after the network time-out. */
+export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
 
 const TAP_GAP_MS = 1000
 
@@ -70,8 +73,10 @@ export function createReviewSheet(
       await platform.ui.savePicture(url)
       platform.ui.hideLoading()
       toast('保存成功')
-    } catch {
+    } catch (e) {
       platform.ui.hideLoading()
+      // other failures stay silent; a save that ran out of time says so
+      if (e instanceof NetworkError && e.timedOut) toast(SAVE_TIMED_OUT)
     }
   }
 

@@ -324,19 +324,23 @@ describe('home: keep-alive, taps and carousel marks', () => {
 
 describe('home: version check', () => {
   it.each([
-    ['2.1.1', '2.1.10', true],
-    ['2.1.1', '2.1.1', false],
-    ['2.1.1', '2.1.1.0', false],
-    ['1.0.0', '0.9.9', false],
-  ])('installed %s, server %s: prompt %s', async (installed, latest, shown) => {
-    const { fake, open } = setup(undefined, installed)
+    ['2.1.1', '2.1.10', true, undefined],
+    ['2.1.1', '2.1.1', false, undefined],
+    ['2.1.1', '2.1.1.0', false, undefined],
+    ['1.0.0', '0.9.9', false, undefined],
+    // this browser already handed the package of 2.2.0 over: only a newer one is news
+    ['2.1.1', '2.2.0', false, '2.2.0'],
+    ['2.1.1', '2.2.1', true, '2.2.0'],
+    ['2.1.1', '2.1.10', true, '2.0.0'],
+  ])('installed %s, server %s: prompt %s (handed over: %s)', async (installed, latest, shown, handedOver) => {
+    const { fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, handedOverVersion: handedOver }, installed)
     fake.answer('/system/version/latest', ok({ version: latest, description: '新增轮播；修复问题', url: 'http://127.0.0.1/app.apk' }))
     const { vm } = open()
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.version).toBe(installed)
     expect(vm.state.is_update_app).toBe(shown)
     expect(vm.state.isTabBar).toBe(!shown)
-    if (shown) expect([vm.state.update_des, vm.state.update_url]).toEqual([['新增轮播', '修复问题'], 'http://127.0.0.1/app.apk'])
+    if (shown) expect([vm.state.update_des, vm.state.update_url, vm.state.update_version]).toEqual([['新增轮播', '修复问题'], 'http://127.0.0.1/app.apk', latest])
   })
 
   it('posts an empty body straight to the default server, bare of the client\'s headers, also for a project with its own server', async () => {

@@ -174,6 +174,9 @@ export function createIndex(app: App, scope: PageScope) {
     state.version = platform.runtime.version
     const offer = await checkLatestVersion(app, state.version)
     if (!offer || !scope.alive) return
+    // the prompt opens after the toast showing now (the login's "登录成功"), not under it
+    await platform.ui.whenToastGone()
+    if (!scope.alive) return
     state.is_update_app = true
     state.isTabBar = false
     platform.pages.hideTabBar()
@@ -259,6 +262,11 @@ export function createIndex(app: App, scope: PageScope) {
     },
     onHide() {
       state.isHide = 'Hide'
+    },
+    // In the background home runs on: the carousel keeps polling and its alarm keeps sounding.
+    onBackground() {},
+    onForeground() {
+      loadCounters()
     },
     onUnload() {
       scope.clearInterval(state.setIn2)

@@ -80,39 +80,47 @@ describe('alarm carousel', () => {
     expect([vm.state.num, vm.state.level, vm.state.color]).toEqual([59, '较差', '#FFAA00'])
   })
 
-  it('keeps quiet while every list is empty', async () => {
+  it('keeps quiet while every list is empty, the sound setting untouched', async () => {
     const { vm, sound } = setup({ alarm: [], warn: [], fault: [] })
     await vi.advanceTimersByTimeAsync(POLL_MS * 2)
     expect(sound().every((s) => s === 'audio:pause')).toBe(true)
-    expect(vm.state.audioPlay).toBe(false)
+    expect([vm.state.audioPlay, vm.state.sounding]).toEqual([true, false])
   })
 
-  it('the toggle mutes; the next poll with records shows "消音" again while the sound stays paused', async () => {
-    const { vm, sound } = setup()
+  it('the toggle is the user\'s: muted stays muted across polls and changes, and across a launch', async () => {
+    const { vm, sound, server, fake, app } = setup()
     await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.sounding).toBe(true)
+    // one tap silences the sounding alarm
     vm.musicState()
-    expect(vm.state.audioPlay).toBe(false)
+    expect([vm.state.audioPlay, vm.state.sounding]).toEqual([false, false])
     expect(sound().at(-1)).toBe('audio:pause')
     await vi.advanceTimersByTimeAsync(POLL_MS)
-    expect(vm.state.audioPlay).toBe(true)
-    expect(sound().at(-1)).toBe('audio:pause')
+    server.lists = { ...server.lists, warn: many(5) }
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(vm.state.audioPlay).toBe(false)
+    expect(sound().filter((s) => s === 'audio:play')).toHaveLength(1)
+    // a new launch reads the choice
+    const again = createIndexSwiper(app, fake.openPage('/pages/index/index').scope)
+    expect(again.state.audioPlay).toBe(false)
+    // turned on again: a pending alarm sounds at once, and the choice is kept
     vm.musicState()
-    vm.musicState()
-    expect(sound().slice(-2)).toEqual(['audio:pause', 'audio:play'])
+    expect(sound().at(-1)).toBe('audio:play')
+    expect(createIndexSwiper(app, fake.openPage('/pages/index/index').scope).state.audioPlay).toBe(true)
   })
 
-  it('hiding home silences it; the poll goes on and a change found meanwhile sounds again', async () => {
+  it('hiding home silences it, the setting stays on; the poll goes on and a change found meanwhile sounds again', async () => {
     const { vm, server, sound, asked } = setup()
     await vi.advanceTimersByTimeAsync(0)
     vm.hideChanged('Hide')
-    expect(vm.state.audioPlay).toBe(false)
+    expect([vm.state.audioPlay, vm.state.sounding]).toEqual([true, false])
     expect(sound().at(-1)).toBe('audio:pause')
     const polls = asked('/listData/')
     server.lists = { ...server.lists, warn: many(4) }
     await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(asked('/listData/')).toBe(polls + 1)
     expect(sound().at(-1)).toBe('audio:play')
-    expect(vm.state.audioPlay).toBe(true)
+    expect(vm.state.sounding).toBe(true)
   })
 
   it('shows at most 10 cards of a list of 14, keeps only those, and counts all 14', async () => {

@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { AudioPlayer, PageScope } from '@/platform/types'
+import { STORAGE_KEY_ALARM_SOUND } from '@/store/keys'
 import { createPageScope } from '@/platform/scope'
 import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
 import { createReview, type AlarmRecord, type TypeRow } from '@/families/review'
@@ -65,7 +66,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     lengths: { lateWarningList: 0, earlyWarningList: 0, defaultList: 0 } as Record<AnalysisTab['list'], number>,
     allWarTypes: [] as TypeRow[],
     currentswiper: 0,
-    audioPlay: false,
+    /** Sound on: the user's choice, kept across polls and launches. */
+    audioPlay: app.platform.storage.get<unknown>(STORAGE_KEY_ALARM_SOUND) !== false,
+    /** The alarm is sounding now. */
+    sounding: false,
     num: 0,
     level: '',
     color: '',
@@ -92,10 +96,19 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   /** The whole length of the selected tab's list, for the count line. */
   const total = computed(() => state.lengths[tabOf(state.showSchema).list])
 
+  /** Sounds the alarm, when the user has the sound on. */
   function play() {
-    player?.play().catch(() => {})
+    if (!state.audioPlay || !player) return
+    const own = player
+    own.play().then(
+      () => (state.sounding = own.playing),
+      () => (state.sounding = false),
+    )
   }
-  const pause = () => player?.pause()
+  function pause() {
+    player?.pause()
+    state.sounding = false
+  }
 
   async function system() {
     const gen = ++scoreGen
@@ -136,17 +149,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (!next || gen !== pollGen) return
     const changed = takeLists(next)
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
-    const anyRecords = analysisTabs.some((t) => state[t.list].length > 0)
-    if (anyRecords) {
-      pause()
-      state.audioPlay = true
-    }
+    // a change sounds the alarm until the next poll; the sound setting is the user's alone
+    pause()
     if (changed) {
-      state.audioPlay = true
       play()
       void system()
     }
-    if (!anyRecords) pause()
   }
 
   /** The type-5 dictionary and one poll; the poll needs nothing of the dictionary, so both go out at once. */
@@ -169,9 +177,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     getTypeName(tab.typeNum)
   }
 
-  /** The sound toggle: "开启声音" / "消音". */
+  /** The sound toggle: turns the sound on (and sounds a pending alarm) or off (silencing one that sounds). */
   function musicState() {
     state.audioPlay = !state.audioPlay
+    app.platform.storage.set(STORAGE_KEY_ALARM_SOUND, state.audioPlay)
     if (state.audioPlay) play()
     else pause()
   }
@@ -241,12 +250,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
       review.loadProject()
       getTypeName(state.typeNum)
     },
-    /** The home page's `isHide`: "Hide" silences the sound. */
+    /** The home page's `isHide`: "Hide" (another screen on top) silences the sound; the setting stays. */
     hideChanged(isHide: string) {
       state.hidden = isHide === 'Hide'
-      if (!state.hidden) return
-      pause()
-      state.audioPlay = false
+      if (state.hidden) pause()
     },
     /** Destroyed: the poll, the slide and the sound end; later answers change nothing. */
     destroyed() {

@@ -46,11 +46,15 @@ describe('video player', () => {
     const { fake, vm, page, unload } = open(live)
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toEqual([{ SessionId: 'S1', AuthorizationId: 'AUTH' }])
+    const key = vm.state.loadKey
     page.hooks.onHide?.()
+    // hidden, the stream stops with its keep-alive
+    expect(vm.state.suspended).toBe(true)
     await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toHaveLength(1)
     page.hooks.onShow?.()
     expect(calls(fake, KEEPLIVE)).toHaveLength(2)
+    expect([vm.state.suspended, vm.state.loadKey]).toEqual([false, key + 1])
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS)
     expect(calls(fake, KEEPLIVE)).toHaveLength(3)
     unload()
@@ -165,18 +169,44 @@ describe('video player', () => {
     const { fake, vm } = open(recorded)
     vm.selectClass({ item: vm.state.danmuList[index], index })
     expect(vm.state.selectClassEnd).toBe(index)
+    // the element plays at the label's speed
+    expect(vm.playbackRate.value).toBe(Number(vm.state.danmuList[index].name.replace('倍', '')))
     expect(calls(fake, VODCTRL)).toEqual([{ SessionId: 'S1', CtrlType: 3, Scale, Range: 0, AuthorizationId: 'AUTH' }])
   })
 
   describe('stall watchdog', () => {
+    it('waits for a slow first answer: the 3 s count starts with the first frame', async () => {
+      const { vm } = open(live)
+      const key = vm.state.loadKey
+      vm.playback('play')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect([vm.state.loadKey, vm.state.notice]).toEqual([key, ''])
+      vm.playback('progress')
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1)
+      expect(vm.state.loadKey).toBe(key)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(vm.state.loadKey).toBe(key + 1)
+    })
+
+    it('without any frame it gives up at the request time-out', async () => {
+      const { vm, app } = open(live)
+      const key = vm.state.loadKey
+      await vi.advanceTimersByTimeAsync(app.config.timeout - 1)
+      expect([vm.state.loadKey, vm.state.notice]).toEqual([key, ''])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(vm.state.loadKey).toBe(key + 1)
+    })
+
     it('reloads the same address once after 3 s without progress, then gives up with a retry, and never loops', async () => {
       const { vm } = open(live)
       const key = vm.state.loadKey
+      vm.playback('progress')
       await vi.advanceTimersByTimeAsync(STALL_MS)
       expect([vm.state.loadKey, vm.state.notice, vm.state.src]).toEqual([key + 1, '', live.videoUrl])
+      vm.playback('progress')
       await vi.advanceTimersByTimeAsync(STALL_MS)
       expect([vm.state.loadKey, vm.noticeText.value]).toEqual([key + 1, '视频加载失败，请重试'])
-      await vi.advanceTimersByTimeAsync(60_000)
+      await vi.advanceTimersByTimeAsync(120_000)
       expect(vm.state.loadKey).toBe(key + 1)
       vm.retry()
       expect([vm.state.loadKey, vm.state.notice]).toEqual([key + 2, ''])

@@ -22,16 +22,24 @@ import {
 } from '@/families/videoLaunch/pieces'
 import { engineFor } from './engines'
 
-/** Speed choices; each label has the gateway's own `Scale` code ("4倍" is 3, not 4). */
-export const SPEEDS: ReadonlyArray<{ name: string; Scale: number }> = [
-  { name: '1倍', Scale: 1 },
-  { name: '2倍', Scale: 2 },
-  { name: '4倍', Scale: 3 },
-  { name: '0.5倍', Scale: 6 },
+/**
+ * Speed choices; each label has the gateway's own `Scale` code ("4倍" is 3, not 4), which makes
+ * the gateway send faster, and the rate the video element plays at (a browser keeps to the
+ * stream's timestamps however fast it arrives).
+ */
+export const SPEEDS: ReadonlyArray<{ name: string; Scale: number; rate: number }> = [
+  { name: '1倍', Scale: 1, rate: 1 },
+  { name: '2倍', Scale: 2, rate: 2 },
+  { name: '4倍', Scale: 3, rate: 4 },
+  { name: '0.5倍', Scale: 6, rate: 0.5 },
 ]
 
 export const KEEPALIVE_MS = 20000
-/** Playback that makes no progress this long while shown is stalled. */
+/**
+ * Playback that makes no progress this long while shown is stalled. The count starts with the
+ * first frame: a gateway may need several seconds to open a camera or a recording, and until the
+ * first frame only the request's own time-out holds.
+ */
 export const STALL_MS = 3000
 /** After a reload, this much healthy playback earns the stream another reload later on. */
 const RECOVERED_MS = 10000
@@ -70,9 +78,13 @@ export function createVideo(app: App, scope: PageScope) {
     notice: '' as Notice,
     /** Autoplay was refused: the centre play button waits for the user. */
     blocked: false,
+    /** Hidden (another page on top, the app in the background): the stream is stopped. */
+    suspended: false,
   })
 
   const isRecord = computed(() => state.title === RECORD_TITLE)
+  /** The rate the video element plays at: the chosen speed of a recording, 1 for live video. */
+  const playbackRate = computed(() => (isRecord.value ? (SPEEDS[state.selectClassEnd]?.rate ?? 1) : 1))
   const showSpeed = computed(() => {
     const entry = state.urlList[state.index]
     return isRecord.value && numberOf(entry?.projectId, NaN) !== 6
@@ -115,6 +127,8 @@ export function createVideo(app: App, scope: PageScope) {
   // ---- stall watchdog ----
 
   let active = false
+  /** A frame of the current load has shown. */
+  let framed = false
   let reloads = 0
   let reloadedAt = 0
   let stallTimer: number | undefined
@@ -126,7 +140,7 @@ export function createVideo(app: App, scope: PageScope) {
 
   function arm() {
     disarm()
-    if (shown && active && !state.notice) stallTimer = scope.setTimeout(stalled, STALL_MS)
+    if (shown && active && !state.notice) stallTimer = scope.setTimeout(stalled, framed ? STALL_MS : app.config.timeout)
   }
 
   /** No progress for STALL_MS: load the same address once more, then give up with a message. */
@@ -135,6 +149,7 @@ export function createVideo(app: App, scope: PageScope) {
     if (reloads === 0) {
       reloads = 1
       reloadedAt = Date.now()
+      framed = false
       state.loadKey++
       arm()
       return
@@ -148,6 +163,7 @@ export function createVideo(app: App, scope: PageScope) {
     state.src = src
     state.blocked = false
     reloads = 0
+    framed = false
     state.notice = !src ? 'empty' : engineFor(src) === 'unsupported' ? 'unsupported' : ''
     active = !state.notice
     state.loadKey++
@@ -158,6 +174,7 @@ export function createVideo(app: App, scope: PageScope) {
     switch (event) {
       case 'progress':
       case 'play':
+        if (event === 'progress') framed = true
         if (event === 'progress' && reloads && Date.now() - reloadedAt >= RECOVERED_MS) reloads = 0
         state.blocked = false
         active = true
@@ -255,6 +272,7 @@ export function createVideo(app: App, scope: PageScope) {
     isRecord,
     showSpeed,
     noticeText,
+    playbackRate,
     searchBack,
     setRangeEnd,
     selectClass,
@@ -288,11 +306,18 @@ export function createVideo(app: App, scope: PageScope) {
         videoKeeplive()
         startKeepalive()
       }
+      if (state.suspended) {
+        // the stream was stopped while hidden: load it again (a recording goes on where it was)
+        state.suspended = false
+        framed = false
+        if (!state.notice) state.loadKey++
+      }
       arm()
     },
     onHide() {
       shown = false
       hidden = true
+      state.suspended = true
       stopKeepalive()
       disarm()
     },

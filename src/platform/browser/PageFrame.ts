@@ -1,6 +1,8 @@
 // One page of the host: its own full-screen scroll container, kept in the document while
-// covered (hidden, state intact), with the pull-down refresh around pages that have it.
-import { defineComponent, h, provide, ref, vShow, watch, withDirectives, type PropType } from 'vue'
+// covered (hidden, state intact), with a head that stays on top (the title bar goes there) and
+// the pull-down refresh below it around pages that have it. Each part of a page (a tab) keeps
+// its own scroll position.
+import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, vShow, watch, withDirectives, type PropType } from 'vue'
 import PullDown from './PullDown'
 import { PAGE_CONTEXT } from '../pageContext'
 import type { PageRecord, PageStack } from './pages'
@@ -16,6 +18,7 @@ export default defineComponent({
     const rec = props.record
     provide(PAGE_CONTEXT, rec.context)
     const el = ref<HTMLElement>()
+    const head = ref<HTMLElement>()
     // a hidden (display: none) container loses its scroll position in some engines
     let scrollTop = 0
     watch(
@@ -32,7 +35,31 @@ export default defineComponent({
       },
       { flush: 'post' },
     )
-    const onScroll = () => el.value && props.stack.scrolled(rec, el.value)
+
+    // each part's scroll position, as last scrolled; a new part starts at its top
+    const sectionTops = new Map<string, number>()
+    watch(
+      rec.section,
+      (key) => {
+        if (el.value) el.value.scrollTop = sectionTops.get(key) ?? 0
+      },
+      { flush: 'post' },
+    )
+
+    // parts that stick below the head (a page's tabs) read its height
+    let resize: ResizeObserver | undefined
+    onMounted(() => {
+      if (!head.value || typeof ResizeObserver === 'undefined') return
+      resize = new ResizeObserver(() => el.value?.style.setProperty('--wm-head-height', `${head.value?.offsetHeight ?? 0}px`))
+      resize.observe(head.value)
+    })
+    onBeforeUnmount(() => resize?.disconnect())
+
+    const onScroll = () => {
+      if (!el.value) return
+      sectionTops.set(rec.section.value, el.value.scrollTop)
+      props.stack.scrolled(rec, el.value)
+    }
 
     return () => {
       const comp = rec.component.value
@@ -54,7 +81,10 @@ export default defineComponent({
           )
         : page
       return withDirectives(
-        h('div', { ref: el, class: 'wm-page', 'data-page': rec.entry.path, onScrollPassive: onScroll }, [body]),
+        h('div', { ref: el, class: 'wm-page', 'data-page': rec.entry.path, onScrollPassive: onScroll }, [
+          h('div', { ref: head, class: 'wm-head', id: `wm-head-${rec.id}` }),
+          body,
+        ]),
         [[vShow, props.visible]],
       )
     }

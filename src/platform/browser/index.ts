@@ -16,6 +16,7 @@ export interface BrowserPlatformOptions {
   /** The page registry; the first one is the entry page unless `entry` names another. */
   pages: PageDefinition[]
   version: string
+  versionCode: number
   /** Toast for an address that names no page; "页面不存在" when absent. */
   notFoundText?: string
   /** Path of the page the app always starts on. */
@@ -65,7 +66,8 @@ function pageMemory() {
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
   const events = createEventBus()
-  const ui = createBrowserUi()
+  // the page stack is made next; overlays reach it only once open
+  const ui = createBrowserUi({ holdPageBack: (close) => stack.pages.holdBack(close) })
   const stack = createPageStack({
     pages: opts.pages,
     entry: opts.entry,
@@ -80,7 +82,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     secure: lazyProtectedStorage(),
     network: createBrowserNetwork(),
     ui,
-    runtime: createBrowserRuntime({ version: opts.version, entryUrl: stack.entryUrl }),
+    runtime: createBrowserRuntime({ version: opts.version, versionCode: opts.versionCode, entryUrl: stack.entryUrl }),
     events,
     media: createBrowserMedia(),
     shell: createBrowserShell({ workerUrl: opts.workerUrl }),

@@ -1,6 +1,7 @@
+/* eslint-disable vue/one-component-per-file -- test pages are made on the fly */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PullDown from './PullDown'
-import { defineComponent, h, inject, reactive, ref } from 'vue'
+import { defineComponent, h, inject, reactive, ref, Teleport } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_CONTEXT, type PageContext, type PageDefinition } from '../pageContext'
 import { createEventBus } from '../scope'
@@ -54,6 +55,11 @@ const registry: PageDefinition[] = [
   def('/p/a', 'a'),
   def('/p/b', 'b'),
   def('/p/c', 'c'),
+  def('/p/runs', 'runs', {}, (ctx) => {
+    const hooks: PageHooks = {}
+    for (const hook of [...HOOKS, 'onBackground', 'onForeground'] as const) hooks[hook] = () => void log.push(`runs.${hook}`)
+    ctx.register(hooks)
+  }),
   def('/p/timer', 'timer', {}, (ctx) => {
     ctx.scope.setInterval(intervalTicks, 1000)
     ctx.scope.on('refreshData', refreshHeard)
@@ -101,11 +107,11 @@ describe('page host lifecycle', () => {
     ['back 2 closes both, shows the third', [`push ${A}`, `push ${B}`, 'back 2'], ['b.onUnload', 'a.onUnload', 'home.onShow'], [HOME]],
     ['back never below the bottom page', [`push ${A}`, 'back 5'], ['a.onUnload', 'home.onShow'], [HOME]],
     ['back on the bottom page does nothing', ['back'], [], [HOME]],
-    ['back on the bottom page above a tab switch does nothing', [`switchTab ${MY}`, 'back'], [], [MY]],
+    ['back from another tab returns to the home tab', [`switchTab ${MY}`, 'back'], ['my.onHide', 'home.onShow'], [HOME]],
     ['redirect replaces the top', [`push ${A}`, `redirect ${B}`], ['a.onUnload', 'b.onLoad', 'b.onShow', 'b.onReady'], [HOME, B]],
     ['reLaunch closes everything, top first', [`push ${A}`, `reLaunch ${C}`], ['a.onUnload', 'home.onUnload', 'c.onLoad', 'c.onShow', 'c.onReady'], [C]],
-    ['switchTab closes the pages above', [`push ${A}`, `switchTab ${MY}`], ['a.onUnload', 'my.onLoad', 'my.onShow', 'my.onReady'], [MY]],
-    ['switchTab hides the shown tab', [`switchTab ${MY}`], ['home.onHide', 'my.onLoad', 'my.onShow', 'my.onReady'], [MY]],
+    ['switchTab closes the pages above', [`push ${A}`, `switchTab ${MY}`], ['a.onUnload', 'my.onLoad', 'my.onShow', 'my.onReady'], [HOME, MY]],
+    ['switchTab hides the shown tab', [`switchTab ${MY}`], ['home.onHide', 'my.onLoad', 'my.onShow', 'my.onReady'], [HOME, MY]],
     ['switchTab back shows the kept tab again', [`switchTab ${MY}`, `switchTab ${HOME}`], ['my.onHide', 'home.onShow'], [HOME]],
     ['reLaunch also closes hidden tab pages', [`switchTab ${MY}`, `reLaunch ${A}`], ['my.onUnload', 'home.onUnload', 'a.onLoad', 'a.onShow', 'a.onReady'], [A]],
   ])('%s', async (_name, steps, expected, finalStack) => {
@@ -133,6 +139,27 @@ describe('page host lifecycle', () => {
     setVisibility('hidden')
     setVisibility('visible')
     expect(log).toEqual(['home.onHide', 'home.onShow'])
+  })
+
+  it('a page that runs on in the background is told so instead of being hidden', async () => {
+    const { pages } = await open()
+    pages.push('/p/runs')
+    await flushPromises()
+    const setVisibility = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    log.length = 0
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['runs.onBackground', 'runs.onForeground'])
+    // closed while in the background: the page below shows only on return
+    setVisibility('hidden')
+    pages.back()
+    await flushPromises()
+    expect(log.slice(2)).toEqual(['runs.onBackground', 'runs.onUnload'])
+    setVisibility('visible')
+    expect(log.slice(4)).toEqual(['home.onShow'])
   })
 
   it('keeps a covered page alive with its state, hidden, and never re-creates it', async () => {
@@ -292,6 +319,120 @@ describe('browser history', () => {
     expect(log.filter((l) => l.startsWith('c.'))).toEqual(['c.onLoad', 'c.onShow', 'c.onReady'])
   })
 
+  it('from another tab, the browser back returns to the home tab, which was kept alive', async () => {
+    const { pages, paths } = await open()
+    pages.switchTab('/pages/index/my')
+    await flushPromises()
+    expect(location.hash).toBe('#/pages/index/my')
+    log.length = 0
+    history.back()
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(log).toEqual(['my.onHide', 'home.onShow'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  describe('overlays close before their page', () => {
+    const overlay = (pages: ReturnType<typeof createPageStack>['pages']) => {
+      const closed = vi.fn()
+      return { closed, release: pages.holdBack(closed) }
+    }
+
+    it('the browser back closes the open overlay, then the next one, and only then the page', async () => {
+      const { pages, paths } = await open()
+      pages.push('/p/a')
+      await flushPromises()
+      const sheet = overlay(pages)
+      const preview = overlay(pages)
+      history.back()
+      await flushPromises()
+      expect(preview.closed).toHaveBeenCalledTimes(1)
+      expect(sheet.closed).not.toHaveBeenCalled()
+      expect(paths()).toEqual(['/pages/index/index', '/p/a'])
+      history.back()
+      await flushPromises()
+      expect(sheet.closed).toHaveBeenCalledTimes(1)
+      expect(paths()).toEqual(['/pages/index/index', '/p/a'])
+      history.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index'])
+      expect(location.hash).toBe('#/pages/index/index')
+    })
+
+    it('an overlay that closed by itself takes its entry along: the next back leaves the page', async () => {
+      const { pages, paths } = await open()
+      pages.push('/p/a')
+      await flushPromises()
+      const sheet = overlay(pages)
+      await flushPromises()
+      sheet.release()
+      await flushPromises()
+      history.back()
+      await flushPromises()
+      expect(sheet.closed).not.toHaveBeenCalled()
+      expect(paths()).toEqual(['/pages/index/index'])
+    })
+
+    it('a page opened from an overlay comes back to it open; then back closes it', async () => {
+      const { pages, paths } = await open()
+      pages.push('/p/a')
+      await flushPromises()
+      const sheet = overlay(pages)
+      pages.push('/p/b')
+      await flushPromises()
+      expect(location.hash).toBe('#/p/b')
+      history.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index', '/p/a'])
+      expect(sheet.closed).not.toHaveBeenCalled()
+      expect(location.hash).toBe('#/p/a')
+      history.back()
+      await flushPromises()
+      expect(sheet.closed).toHaveBeenCalledTimes(1)
+      expect(paths()).toEqual(['/pages/index/index', '/p/a'])
+      pages.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index'])
+      expect(location.hash).toBe('#/pages/index/index')
+    })
+
+    it('an overlay of a covered page holds back only once its page is on top', async () => {
+      const { pages, paths } = await open()
+      const home = pages.current()!.id
+      pages.push('/p/a')
+      await flushPromises()
+      const prompt = vi.fn()
+      pages.holdBack(prompt, home)
+      history.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index'])
+      expect(prompt).not.toHaveBeenCalled()
+      // now on top: back closes it and the page stays
+      await flushPromises()
+      history.back()
+      await flushPromises()
+      expect(prompt).toHaveBeenCalledTimes(1)
+      expect(location.hash).toBe('#/pages/index/index')
+    })
+
+    it('the app leaving a page drops its overlays with it, and a later release changes nothing', async () => {
+      const { pages, paths } = await open()
+      pages.push('/p/a')
+      await flushPromises()
+      const sheet = overlay(pages)
+      pages.back()
+      await flushPromises()
+      sheet.release()
+      pages.push('/p/b')
+      await flushPromises()
+      history.back()
+      await flushPromises()
+      expect(paths()).toEqual(['/pages/index/index'])
+      expect(location.hash).toBe('#/pages/index/index')
+      expect(sheet.closed).not.toHaveBeenCalled()
+    })
+  })
+
   it('applies navigations made while the browser is still going back, in order', async () => {
     const { pages, paths } = await open()
     pages.push('/p/a')
@@ -352,5 +493,77 @@ describe('pull-down refresh and reach-bottom', () => {
     scrollTo(300)
     scrollTo(455)
     expect(log).toEqual(['a.onReachBottom', 'a.onReachBottom'])
+  })
+
+  /** Page /p/a with a scroll container whose content height the test sets. */
+  async function scrollable() {
+    const opened = await open()
+    opened.pages.push('/p/a')
+    await flushPromises()
+    log.length = 0
+    const el = opened.wrapper.find('[data-page="/p/a"]').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    return { ...opened, el, scrollTo, grow: (h: number) => (height = h) }
+  }
+
+  it('fires again when new rows give the page a new bottom, also within one scroll event', async () => {
+    const { scrollTo, grow } = await scrollable()
+    scrollTo(500)
+    expect(log).toEqual(['a.onReachBottom'])
+    scrollTo(505)
+    expect(log).toHaveLength(1)
+    // page 2 arrived while the finger kept flinging: the next event is already at the new bottom
+    grow(2000)
+    scrollTo(1500)
+    expect(log).toEqual(['a.onReachBottom', 'a.onReachBottom'])
+    scrollTo(1500)
+    expect(log).toHaveLength(2)
+  })
+
+  it('gives each part of a page its own scroll position, a new part starting at its top, and re-arms reach-bottom', async () => {
+    const { pages, el, scrollTo } = await scrollable()
+    pages.showSection('1')
+    await flushPromises()
+    scrollTo(500)
+    expect(log).toEqual(['a.onReachBottom'])
+    pages.showSection('2')
+    await flushPromises()
+    expect(el.scrollTop).toBe(0)
+    // same height as the other tab's list: the arrival still counts
+    scrollTo(500)
+    expect(log).toEqual(['a.onReachBottom', 'a.onReachBottom'])
+    scrollTo(120)
+    pages.showSection('1')
+    await flushPromises()
+    expect(el.scrollTop).toBe(500)
+    pages.showSection('2')
+    await flushPromises()
+    expect(el.scrollTop).toBe(120)
+  })
+})
+
+describe('the title bar', () => {
+  it('sits in the page head, outside the pull-down track, inside the scrolling page', async () => {
+    const titled = defineComponent({
+      setup() {
+        const ctx = inject(PAGE_CONTEXT)!
+        ctx.register({})
+        return () => h('div', [h(Teleport, { to: ctx.headSelector, defer: true }, [h('header', { class: 'title' }, 'T')]), h('p', 'body')])
+      },
+    })
+    const events = createEventBus()
+    const stack = createPageStack({ pages: [{ path: '/t', pullDown: true, load: () => Promise.resolve({ default: titled }) }], events, toast: vi.fn() })
+    wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await flushPromises()
+    const title = wrapper.find('.title').element
+    expect(title.closest('.wm-head')).not.toBeNull()
+    expect(title.closest('.wm-pull')).toBeNull()
+    expect(title.closest('.wm-page')).not.toBeNull()
   })
 })

@@ -30,8 +30,16 @@ export interface PageRecord {
   phase: 'loading' | 'started' | 'closed'
   /** onShow was the last of onShow/onHide it received. */
   shown: boolean
-  /** Inside the reach-bottom zone; onReachBottom fires again only after leaving it. */
+  /** Shown, and running on in the background (onBackground was the last it received). */
+  inBackground: boolean
+  /** Inside the reach-bottom zone; onReachBottom fires again after leaving it or once the content has changed. */
   atBottom: boolean
+  /** Content height when onReachBottom last fired. */
+  firedHeight: number | undefined
+  /** The part of the page shown now (a tab): each part keeps its own scroll position. */
+  readonly section: Ref<string>
+  /** Overlays opened while the page was covered: they hold back once it is on top. */
+  readonly pendingHolds: Array<() => void>
 }
 
 export interface PageStackOptions {
@@ -65,6 +73,12 @@ export interface PageStack {
   /** The user pulled the page down. */
   pulled(rec: PageRecord): void
   scrolled(rec: PageRecord, el: HTMLElement): void
+}
+
+/** The page shows other content from its top: reach-bottom fires on the next arrival there. */
+function rearm(rec: PageRecord) {
+  rec.atBottom = false
+  rec.firedHeight = undefined
 }
 
 const withSlash = (path: string) => (path.startsWith('/') ? path : '/' + path)
@@ -162,6 +176,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const context: PageContext = {
       entry,
       scope,
+      headSelector: `#wm-head-${id}`,
       register(hooks, vm) {
         rec.hooks = hooks
         rec.vm = vm ? Object.assign(vm, placeholder) : placeholder
@@ -181,7 +196,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       vm: undefined,
       phase: 'loading' as PageRecord['phase'],
       shown: false,
+      inBackground: false,
       atBottom: false,
+      firedHeight: undefined,
+      section: ref(''),
+      pendingHolds: [],
     })
     alive.push(rec)
     load(def).then(
@@ -211,30 +230,38 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   // The app in the background (phone locked, another app in front) shows no page.
   let backgrounded = false
 
-  // Hides every page but the top one and shows the top one, each hook once per change.
+  // Hides every page but the top one and shows the top one, each hook once per change. In the
+  // background the top page is hidden too, unless it runs on there (it has onBackground).
   function settle() {
-    const isTop = (rec: PageRecord) => rec === stack[stack.length - 1] && !backgrounded
+    const t = stack[stack.length - 1]
+    const runsOn = (rec: PageRecord) => rec === t && !!rec.hooks.onBackground
+    const visible = (rec: PageRecord) => rec === t && (!backgrounded || runsOn(rec))
     for (const rec of [...alive]) {
-      if (rec.shown && !isTop(rec)) {
+      if (rec.shown && !visible(rec)) {
         rec.shown = false
+        rec.inBackground = false
         call(rec, 'onHide')
       }
     }
-    const t = stack[stack.length - 1]
     top.value = t
     opts.restore?.storage.write(stack.map((r) => r.url))
     if (t && t.phase === 'started' && !t.shown && !backgrounded) {
       t.shown = true
       call(t, 'onShow')
     }
+    if (t && t.pendingHolds.length) for (const attach of t.pendingHolds.splice(0)) attach()
+    if (t && t.shown && t.inBackground !== backgrounded) {
+      t.inBackground = backgrounded
+      call(t, backgrounded ? 'onBackground' : 'onForeground')
+    }
   }
 
   /** How many of `n` top pages can close: never the bottom one. */
   const closable = (n: number) => Math.min(Math.max(0, Math.floor(n)), stack.length - 1)
 
-  /** Closes the `n` top pages; the browser history is the caller's. */
+  /** Closes the `n` top pages (a tab page only leaves the stack); the browser history is the caller's. */
   function close(n: number) {
-    stack.splice(stack.length - closable(n)).reverse().forEach(unload)
+    for (const rec of stack.splice(stack.length - closable(n)).reverse()) if (!rec.tab) unload(rec)
     settle()
   }
 
@@ -317,9 +344,12 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (!target) return
       if (!target.def.tab) return reLaunch(url)
       closeAll(false)
-      const rec = alive.find((r) => r.tab && r.def === target.def) ?? create(target, true)
-      stack.push(rec)
-      history.reset(rec.url)
+      const tabPage = (t: Target) => alive.find((r) => r.tab && r.def === t.def) ?? create(t, true)
+      // another tab than the entry page sits above it, so that back returns to the entry tab
+      const entry = find(entryUrl)
+      if (entry?.def.tab && entry.def !== target.def) stack.push(tabPage(entry))
+      stack.push(tabPage(target))
+      history.reset(stack.map((r) => r.url))
       settle()
     },
     back,
@@ -336,6 +366,33 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (rec) rec.refreshing.value = false
     },
     hideTabBar() {},
+    holdBack(closeOverlay, pageId) {
+      const owner = pageId === undefined ? current() : alive.find((r) => r.id === pageId)
+      if (!owner || owner.phase === 'closed') return () => undefined
+      let release: (() => void) | undefined
+      let ended = false
+      const attach = () => {
+        if (ended || release || owner.phase === 'closed') return
+        release = history.hold(() => {
+          release = undefined
+          ended = true
+          closeOverlay()
+        })
+      }
+      if (owner === current()) attach()
+      else owner.pendingHolds.push(attach)
+      return () => {
+        ended = true
+        release?.()
+        release = undefined
+      }
+    },
+    showSection(key) {
+      const rec = current()
+      if (!rec || rec.section.value === key) return
+      rec.section.value = key
+      rearm(rec)
+    },
   }
 
   return {
@@ -368,7 +425,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     },
     scrolled(rec, el) {
       const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
-      if (near && !rec.atBottom && rec.phase === 'started') call(rec, 'onReachBottom')
+      // new rows (a next page, a new first page) give the page a new bottom, even when one
+      // scroll event carries the finger from the old bottom to the new one
+      const changed = rec.firedHeight !== undefined && rec.firedHeight !== el.scrollHeight
+      if (near && (!rec.atBottom || changed) && rec.phase === 'started') {
+        rec.firedHeight = el.scrollHeight
+        call(rec, 'onReachBottom')
+      }
       rec.atBottom = near
     },
   }

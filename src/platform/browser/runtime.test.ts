@@ -4,7 +4,7 @@ import { createBrowserRuntime } from './runtime'
 describe('runtime.openUrl', () => {
   const runtime = () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    return { open, rt: createBrowserRuntime({ version: '1.2.3', entryUrl: '/pages/index/index' }) }
+    return { open, rt: createBrowserRuntime({ version: '1.2.3', versionCode: 7, entryUrl: '/pages/index/index' }) }
   }
 
   it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'ftp://example.com/a', '/pages/index/my', 'not a url'])(

@@ -3,6 +3,7 @@ import { saveFile } from './saveFile'
 
 export interface RuntimeOptions {
   version: string
+  versionCode: number
   /** Address of the entry page, shown in the address bar across a restart. */
   entryUrl: string
   win?: Window
@@ -12,6 +13,7 @@ export function createBrowserRuntime(opts: RuntimeOptions): Runtime {
   const win = opts.win ?? window
   return {
     version: opts.version,
+    versionCode: opts.versionCode,
     async install(file, fileName) {
       // a browser cannot install a package: the user gets the file to open himself
       saveFile(file, fileName, win.document)

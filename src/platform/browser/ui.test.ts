@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { NetworkError } from '../types'
 import { createBrowserUi } from './ui'
 
 vi.mock('vant', () => ({
@@ -8,6 +9,7 @@ vi.mock('vant', () => ({
   closeToast: vi.fn(),
   showConfirmDialog: vi.fn(),
   showImagePreview: vi.fn(),
+  closeDialog: vi.fn(),
 }))
 
 /** A ui whose toast kit has been fetched (it comes with the first call that needs it). */
@@ -73,5 +75,101 @@ describe('ui', () => {
       cancelButtonText: '取消',
       showCancelButton: true,
     })
+  })
+})
+
+describe('back closes the dialog and the picture preview', () => {
+  async function held() {
+    const holds: Array<{ close: () => void; released: boolean }> = []
+    const u = createBrowserUi({
+      holdPageBack(close) {
+        const h = { close, released: false }
+        holds.push(h)
+        return () => void (h.released = true)
+      },
+    })
+    u.toast({ title: '' })
+    await vi.dynamicImportSettled()
+    vi.clearAllMocks()
+    return { u, holds }
+  }
+
+  it('a dialog dismissed by back answers false, as its cancel button does', async () => {
+    vi.mocked(showConfirmDialog).mockImplementation(() => new Promise(() => undefined))
+    const { u, holds } = await held()
+    const answer = u.confirm({ content: '确定要删除吗？' })
+    // the dialog's own kit comes with the first dialog
+    await vi.dynamicImportSettled()
+    expect(holds).toHaveLength(1)
+    holds[0].close()
+    expect(closeDialog).toHaveBeenCalled()
+    await expect(answer).resolves.toBe(false)
+  })
+
+  it('a dialog answered by its buttons lets go of back', async () => {
+    vi.mocked(showConfirmDialog).mockImplementation(() => Promise.resolve('confirm' as const))
+    const { u, holds } = await held()
+    await expect(u.confirm({ content: '确定？' })).resolves.toBe(true)
+    expect(holds[0].released).toBe(true)
+  })
+
+  it('the preview covers the page, closes on back and lets go of back when closed by its own button', async () => {
+    const close = vi.fn()
+    vi.mocked(showImagePreview).mockImplementation(() => ({ close }) as unknown as ReturnType<typeof showImagePreview>)
+    const { u, holds } = await held()
+    u.previewImage({ urls: ['a.jpg', 'b.jpg'], current: 1 })
+    // the preview's own kit comes with the first preview
+    await vi.dynamicImportSettled()
+    const opts = vi.mocked(showImagePreview).mock.calls[0][0] as { startPosition: number; overlayStyle: { background: string }; onClose: () => void }
+    expect(opts.startPosition).toBe(1)
+    expect(opts.overlayStyle.background).toBe('#000')
+    holds[0].close()
+    expect(close).toHaveBeenCalled()
+    u.previewImage({ urls: ['a.jpg'] })
+    ;(vi.mocked(showImagePreview).mock.calls[1][0] as { onClose: () => void }).onClose()
+    expect(holds[1].released).toBe(true)
+  })
+})
+
+describe('saving a picture', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('gives up a held download after the time-out with a time-out error', async () => {
+    vi.useFakeTimers()
+    // a download that never answers until it is aborted
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const saving = createBrowserUi().savePicture('http://127.0.0.1/upload/a.jpg')
+    const outcome = saving.then(() => 'saved', (e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    const e = await outcome
+    expect(e).toBeInstanceOf(NetworkError)
+    expect((e as NetworkError).timedOut).toBe(true)
+  })
+
+  it('rejects a picture the server does not have, without waiting for the time-out', async () => {
+    vi.stubGlobal('fetch', async () => new Response('no', { status: 404 }))
+    await expect(createBrowserUi().savePicture('http://127.0.0.1/upload/missing.jpg', { timeout: 10 })).rejects.toThrow(/404/)
+  })
+})
+
+describe('a dialog waits for the toast', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('resolves when the toast showing now has gone, at once when none shows', async () => {
+    vi.useFakeTimers()
+    const u = createBrowserUi()
+    let gone = false
+    await u.whenToastGone()
+    u.toast({ title: '登录成功', duration: 2000 })
+    void u.whenToastGone().then(() => (gone = true))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(gone).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gone).toBe(true)
   })
 })

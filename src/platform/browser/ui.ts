@@ -1,9 +1,10 @@
 // Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
-import type { Ui } from '../types'
-import { openBackLayer } from './backLayer'
+import { NetworkError, type Ui } from '../types'
 import { saveFile } from './saveFile'
 
 export const DEFAULT_TOAST_DURATION = 1500
+/** The platform's network time-out. */
+export const SAVE_TIMEOUT_MS = 60000
 
 function pictureName(url: string, type: string): string {
   const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
@@ -47,7 +48,12 @@ function lazyKit<K>(load: () => Promise<K>) {
   }
 }
 
-export function createBrowserUi(): Ui {
+export interface BrowserUiOptions {
+  /** While a dialog or the picture preview is open, the back gesture closes it (see `Pages.holdBack`). */
+  holdPageBack?: (close: () => void) => () => void
+}
+
+export function createBrowserUi({ holdPageBack = () => () => undefined }: BrowserUiOptions = {}): Ui {
   // each costs its own few KB of script and style, and only once used
   const toastKit = lazyKit(() => import('./kits/toast'))
   const dialogKit = lazyKit(() => import('./kits/dialog'))
@@ -56,10 +62,13 @@ export function createBrowserUi(): Ui {
   // One toast shows at a time (Vant's single instance): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
   let loadingShown = false
+  // when the text toast showing now ends
+  let toastEnds = 0
 
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
+      toastEnds = Date.now() + duration
       toastKit((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
     },
     showLoading({ title = '', mask = false } = {}) {
@@ -76,6 +85,12 @@ export function createBrowserUi(): Ui {
       return new Promise<boolean>((resolve) =>
         dialogKit((k) => {
           if (!k) return resolve(false)
+          let release: (() => void) | undefined
+          const settle = (answer: boolean) => {
+            release?.()
+            release = undefined
+            resolve(answer)
+          }
           k.showConfirmDialog({
             title,
             message: content,
@@ -83,19 +98,58 @@ export function createBrowserUi(): Ui {
             cancelButtonText: cancelText,
             showCancelButton: showCancel,
           }).then(
-            () => resolve(true),
-            () => resolve(false),
+            () => settle(true),
+            () => settle(false),
           )
+          // back dismisses the dialog as its cancel button does
+          release = holdPageBack(() => {
+            release = undefined
+            k.closeDialog()
+            resolve(false)
+          })
         }),
       )
     },
-    previewImage({ urls, current = 0 }) {
-      if (urls.length) previewKit((k) => k?.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+    whenToastGone() {
+      const left = toastEnds - Date.now()
+      return left > 0 ? new Promise((resolve) => setTimeout(resolve, left)) : Promise.resolve()
     },
-    async savePicture(url) {
-      const res = await fetch(url)
-      if (!res.ok) throw new Error(`picture answered ${res.status}`)
-      const blob = await res.blob()
+    previewImage({ urls, current = 0 }) {
+      if (!urls.length) return
+      previewKit((k) => {
+        if (!k) return
+        let release: (() => void) | undefined
+        const preview = k.showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          // the picture covers the page: nothing of it shows through
+          overlayStyle: { background: '#000' },
+          onClose: () => {
+            release?.()
+            release = undefined
+          },
+        })
+        release = holdPageBack(() => {
+          release = undefined
+          preview.close()
+        })
+      })
+    },
+    async savePicture(url, { timeout = SAVE_TIMEOUT_MS } = {}) {
+      // a held download ends with the time-out like every other request
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(new NetworkError('picture download timed out', true)), timeout)
+      let blob: Blob
+      try {
+        const res = await fetch(url, { signal: abort.signal })
+        if (!res.ok) throw new Error(`picture answered ${res.status}`)
+        blob = await res.blob()
+      } catch (e) {
+        throw abort.signal.aborted ? abort.signal.reason : e
+      } finally {
+        clearTimeout(timer)
+      }
       const name = pictureName(url, blob.type)
       const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
       if (navigator.canShare?.({ files: [file] })) {
@@ -109,8 +163,10 @@ export function createBrowserUi(): Ui {
       }
       saveFile(file, name)
     },
+    // one back mechanism for the whole app: the page stack's overlay entries
     holdBack(onBack) {
-      return openBackLayer(window, onBack)
+      const release = holdPageBack(onBack)
+      return { close: async () => release() }
     },
   }
 }

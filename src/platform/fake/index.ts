@@ -51,6 +51,8 @@ export function createFakePlatform(opts: { version?: string } = {}) {
   let confirmAnswer = true
   let loading = false
   let pullDownStops = 0
+  const holds: Array<{ close(): void }> = []
+  const sections: string[] = []
   /** Layers holding the back gesture, last opened last. */
   const backHolders: Array<() => void> = []
   /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
@@ -114,6 +116,17 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         pullDownStops++
       },
       hideTabBar() {},
+      holdBack(close, _pageId) {
+        const hold = { close }
+        holds.push(hold)
+        return () => {
+          const i = holds.indexOf(hold)
+          if (i >= 0) holds.splice(i, 1)
+        }
+      },
+      showSection(key) {
+        sections.push(key)
+      },
     },
     storage: {
       get<T>(key: string) {
@@ -179,6 +192,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         log.push('confirm:' + o.content)
         return confirmAnswer
       },
+      async whenToastGone() {},
       previewImage(o) {
         log.push('preview:' + o.urls.join(','))
       },
@@ -197,6 +211,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     },
     runtime: {
       version: opts.version ?? '1.0.0',
+      versionCode: 1,
       async install(_file, name) {
         log.push('install:' + name)
       },
@@ -306,6 +321,16 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     answer(fragment: string | RegExp, a: FakeAnswer, o: { method?: string; once?: boolean } = {}) {
       const test = (url: string) => (typeof fragment === 'string' ? url.includes(fragment) : fragment.test(url))
       routes.unshift({ match: (r) => test(r.url) && (!o.method || r.method === o.method), answer: a, once: !!o.once })
+    },
+    /** Parts shown through `pages.showSection`, in order. */
+    sections,
+    /** Overlays that the next back gesture closes, oldest first. */
+    holds,
+    /** The phone's back gesture: closes the newest overlay, else the top page. */
+    pressBack() {
+      const hold = holds.pop()
+      if (hold) hold.close()
+      else platform.pages.back()
     },
     openPage,
     closeTop,

@@ -1,5 +1,5 @@
 // Vant's confirm dialog with its stylesheets, fetched with the first dialog.
-export { showConfirmDialog } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/badge/index.css'

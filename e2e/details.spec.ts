@@ -1,0 +1,94 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, login } from './fixtures'
+
+// The small things a user notices: the contact's phone dials, touch targets and labels, pickers
+// whose rows are whole, device codes that wrap alike, no empty rows, and carousel texts that read.
+
+const shown = (page: Page) => page.locator('.wm-page:visible')
+const carousel = (page: Page) => page.getByRole('region', { name: '告警轮播' })
+
+async function openHome(page: Page) {
+  await login(page)
+  await page.getByRole('button', { name: '暂不升级' }).click()
+  await expect(carousel(page).locator('.card').first()).toBeVisible()
+}
+
+/** WCAG contrast of an element's text against the first opaque background behind it. */
+function contrastOf(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const ch = [r, g, b].map((v) => {
+        const x = v / 255
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2]
+    }
+    const style = getComputedStyle(node)
+    const fg = rgb(node instanceof SVGElement ? style.fill : style.color)
+    let bg = [255, 255, 255]
+    for (let e: Element | null = node; e; e = e.parentElement) {
+      const c = rgb(getComputedStyle(e).backgroundColor)
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
+        bg = c.slice(0, 3)
+        break
+      }
+    }
+    const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+    return (a + 0.05) / (b + 0.05)
+  })
+}
+
+test('the contact phone on a card opens the dialer', async ({ page, errors: _errors }) => {
+  await openHome(page)
+  const dial = carousel(page).locator('.van-swipe-item').first().locator('a[href^="tel:"]')
+  await expect(dial).toHaveAttribute('href', /^tel:\d{11}$/)
+  const box = (await dial.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+})
+
+test('the agreement tick has a 44 px target and its text ticks it too', async ({ page, errors: _errors }) => {
+  await page.goto('/')
+  const tick = page.getByRole('checkbox', { name: '同意协议' })
+  await expect(tick).toHaveAttribute('aria-checked', 'false')
+  expect((await tick.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+  await page.getByText('勾选表示同意并愿意遵守').click()
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+})
+
+test('the alarm detail names its icon buttons in visible text', async ({ page, errors: _errors }) => {
+  await openHome(page)
+  await page.locator('.counter', { hasText: '预警总数' }).click()
+  await page.waitForURL(/#\/pageHome\/warnDetailList\?/)
+  await shown(page).locator('li.card').filter({ has: page.locator('.thumb') }).first().getByRole('button', { name: '复核' }).click()
+  await page.waitForURL(/#\/pageHome\/callPolice/)
+  for (const name of ['实时视频', '历史视频', '保存图片']) await expect(shown(page).getByRole('button', { name }).getByText(name)).toBeVisible()
+  await page.screenshot({ path: '.tmp/details-detail-icons.png', animations: 'disabled' })
+})
+
+test('device codes wrap alike on every card, and no empty 备注 row shows', async ({ page, errors: _errors }) => {
+  await openHome(page)
+  const wraps = async () => shown(page).locator('.code').evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).overflowWrap + '/' + getComputedStyle(e).wordBreak))])
+  expect(await wraps()).toEqual(['anywhere/normal'])
+  await page.locator('.counter', { hasText: '告警总数' }).click()
+  await page.waitForURL(/#\/pageHome\/warnDetailList\?/)
+  await expect(shown(page).locator('li.card').first()).toBeVisible()
+  expect(await wraps()).toEqual(['anywhere/normal'])
+  const notes = await shown(page).locator('li.card p', { hasText: '备注' }).allTextContents()
+  for (const note of notes) expect(note.split('：')[1]?.trim()).toBeTruthy()
+})
+
+test('the carousel texts reach 4.5:1 contrast', async ({ page, errors: _errors }) => {
+  await openHome(page)
+  const card = carousel(page).locator('.van-swipe-item').first()
+  const texts: Array<[string, Locator]> = [
+    ['badge', carousel(page).locator('.badge').first()],
+    ['sound toggle', carousel(page).locator('button.sound')],
+    ['tag', carousel(page).locator('.tag').first()],
+    ['time', card.locator('.time')],
+    ['score level', carousel(page).locator('.ring .level')],
+    ['score', carousel(page).locator('.ring .num')],
+  ]
+  await expect(carousel(page).locator('.ring .level')).not.toHaveText('')
+  for (const [name, el] of texts) expect(await contrastOf(el), name).toBeGreaterThanOrEqual(4.5)
+})
