@@ -1,4 +1,5 @@
 // Helpers for the server's tests: a demo on free ports and small typed calls.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { type Demo, type DemoOptions, startDemo } from './app.ts'
 
 export interface Answer {
@@ -54,3 +55,20 @@ export async function login(demo: Demo, username: string, password: string): Pro
 
 export const testHook = (demo: Demo, name: string, json?: unknown) =>
   call(`${demo.urls.platform}/__test/${name}`, { method: 'POST', json: json ?? {} })
+
+/**
+ * A demo on free ports for a test file, reset before each test with the demo user logged in:
+ * hands the demo and the fresh token to the file's own variables.
+ */
+export function useDemoSession(setDemo: (demo: Demo) => void, setToken: (token: string) => void, opts: DemoOptions = {}): void {
+  let demo: Demo
+  beforeAll(async () => {
+    demo = await startTestDemo(opts)
+    setDemo(demo)
+  })
+  afterAll(() => demo.close())
+  beforeEach(async () => {
+    await testHook(demo, 'reset')
+    setToken(await login(demo, 'demo', 'Demo@2026'))
+  })
+}

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Demo } from './app.ts'
-import { answer, login, startTestDemo, testHook } from './testkit.ts'
+import { answer, testHook, useDemoSession } from './testkit.ts'
 
 let demo: Demo
 let token: string
-
-beforeAll(async () => {
-  demo = await startTestDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await testHook(demo, 'reset')
-  token = await login(demo, 'demo', 'Demo@2026')
-})
+useDemoSession((d) => (demo = d), (t) => (token = t))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 

@@ -1,21 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
 import { createSeed } from '../seed/index.ts'
 import type { AlarmEntry } from '../seed/alarms.ts'
-import { call, login, startTestDemo, testHook } from '../testkit.ts'
+import { call, login, testHook, useDemoSession } from '../testkit.ts'
 import { currentAlarms, monthCounts } from './analysis.ts'
 
 let demo: Demo
 let token: string
-beforeAll(async () => {
-  demo = await startTestDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await testHook(demo, 'reset')
-  token = await login(demo, 'demo', 'Demo@2026')
-})
+useDemoSession((d) => (demo = d), (t) => (token = t))
 
 const get = async (path: string) => (await call(demo.urls.platformServer + path, { token })).body
 const newAlarm = (json: unknown) => call(`${demo.urls.platformServer}/__test/new-alarm`, { method: 'POST', json })

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
 import { createSeed, type DeviceRecord } from '../seed/index.ts'
-import { call, login, startTestDemo, testHook } from '../testkit.ts'
+import { call, useDemoSession } from '../testkit.ts'
 import { CAMERA_DELETE_MSG, filterDevices, sameArea } from './devices.ts'
 
 let demo: Demo
 let token: string
-beforeAll(async () => {
-  demo = await startTestDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await testHook(demo, 'reset')
-  token = await login(demo, 'demo', 'Demo@2026')
-})
+useDemoSession((d) => (demo = d), (t) => (token = t))
 
 const seed = () => createSeed({ platform: demo.urls.platform, project: demo.urls.project })
 const api = (path: string, o: { method?: string; json?: unknown } = {}) => call(demo.urls.platformServer + path, { token, ...o })

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
-import { call, login, startTestDemo, testHook } from '../testkit.ts'
+import { call, useDemoSession } from '../testkit.ts'
 import { dateText, DEMO_PATROL_PERSON } from '../seed/patrol.ts'
 
 let demo: Demo
 let token: string
-beforeAll(async () => {
-  demo = await startTestDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await testHook(demo, 'reset')
-  token = await login(demo, 'demo', 'Demo@2026')
-})
+useDemoSession((d) => (demo = d), (t) => (token = t))
 
 const get = async (path: string) => (await call(demo.urls.platformServer + path, { token })).body
 const post = async (path: string, json: unknown = {}) => (await call(demo.urls.platformServer + path, { method: 'POST', token, json })).body

@@ -1,23 +1,16 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
 import { createSeed } from '../seed/index.ts'
-import { answer, call, login, startTestDemo, testHook } from '../testkit.ts'
+import { answer, call, useDemoSession } from '../testkit.ts'
 import { UPLOAD_DIR } from '../upload.ts'
 import { plateKey } from './search.ts'
 
 let demo: Demo
 let token: string
-beforeAll(async () => {
-  demo = await startTestDemo()
-})
-afterAll(() => demo.close())
-beforeEach(async () => {
-  await testHook(demo, 'reset')
-  token = await login(demo, 'demo', 'Demo@2026')
-})
+useDemoSession((d) => (demo = d), (t) => (token = t))
 
 const all = { startTime: '2000-01-01 00:00:00', endTime: '2100-01-01 00:00:00', camIds: '' }
 const post = async (path: string, json: unknown) => (await call(demo.urls.platformServer + path, { method: 'POST', token, json })).body
