@@ -195,7 +195,9 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
     },
     /** Stores the gateway login answer of the selected project. */
     setVideoLogin(res: unknown) {
-      storage.set(STORAGE_KEY_VIDEO_LIST, res)
+      // an answer that is no record (none at all, null, a text) leaves no gateway login in use
+      if (isMap(res)) storage.set(STORAGE_KEY_VIDEO_LIST, res)
+      else storage.remove(STORAGE_KEY_VIDEO_LIST)
     },
     /** A new login's projects: the list of its `userInfo` answer, the first one selected. */
     startProjects(res: unknown) {

@@ -124,3 +124,19 @@ describe('the end of a session', () => {
     expect(store.state.token).toBe('')
   })
 })
+
+describe('the stored gateway login', () => {
+  it.each([
+    ['a login', { data: { AuthorizationId: 'A2' } }, { data: { AuthorizationId: 'A2' } }],
+    ['a refusal', { errcode: 3001 }, { errcode: 3001 }],
+    ['no answer', undefined, undefined],
+    ['null', null, undefined],
+    ['a text', '<html>502</html>', undefined],
+  ])('after %s of the selected project holds what it can use, never the previous project\'s', (_, answer, stored) => {
+    const fake = createFakePlatform()
+    const store = createStore(fake.platform.storage)
+    store.dispatch('setVideoLogin', { data: { AuthorizationId: 'A1' } })
+    store.dispatch('setVideoLogin', answer)
+    expect(fake.platform.storage.get('videoList')).toEqual(stored)
+  })
+})
