@@ -53,13 +53,13 @@ class FakeWorker extends EventTarget {
 }
 
 /** A service worker container whose registration holds `waiting` at start; `controlled` says whether a worker controls the page. */
-function fakeContainer(opts: { controlled: boolean; waiting?: FakeWorker; refuse?: boolean }) {
+function fakeContainer(opts: { controlled: boolean; waiting?: FakeWorker; refuse?: 'throws' | 'answers nothing' }) {
   const reg = Object.assign(new EventTarget(), { waiting: opts.waiting ?? null, installing: null as FakeWorker | null })
   const container = {
     controller: opts.controlled ? {} : null,
     register: vi.fn(async () => {
-      if (opts.refuse) throw new DOMException('blocked', 'SecurityError')
-      return reg
+      if (opts.refuse === 'throws') throw new DOMException('blocked', 'SecurityError')
+      return opts.refuse ? undefined : reg
     }),
   }
   /** A new build's worker arrives: installing, then installed (and waiting unless it activated at once). */
@@ -109,8 +109,8 @@ describe('service worker updates', () => {
     expect(offers).toEqual([])
   })
 
-  it('runs on without a worker when the browser refuses one', async () => {
-    const { container } = fakeContainer({ controlled: false, refuse: true })
+  it.each(['throws', 'answers nothing'] as const)('runs on without a worker when the browser refuses one: it %s', async (refuse) => {
+    const { container } = fakeContainer({ controlled: false, refuse })
     const onWaiting = vi.fn()
     await expect(watchWorker(container, './sw.js', onWaiting)).resolves.toBeUndefined()
     expect(onWaiting).not.toHaveBeenCalled()

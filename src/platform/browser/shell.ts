@@ -28,24 +28,26 @@ const SKIP_WAITING = { type: 'SKIP_WAITING' }
  * take over.
  */
 export async function watchWorker(container: ServiceWorkerContainer, url: string, onWaiting: (take: () => void) => void): Promise<void> {
-  let reg: ServiceWorkerRegistration
+  let reg: ServiceWorkerRegistration | undefined
   try {
     reg = await container.register(url)
   } catch {
-    // no worker (a private window, a test browser that blocks them): the app runs from the network
-    return
+    // no worker (a private window): the app runs from the network
   }
+  // a browser that blocks workers may also answer no registration at all
+  if (!reg) return
+  const registration = reg
   let offered: ServiceWorker | undefined
   const offer = (worker: ServiceWorker | null) => {
     if (!worker || worker === offered || !container.controller) return
     offered = worker
     onWaiting(() => worker.postMessage(SKIP_WAITING))
   }
-  offer(reg.waiting)
-  reg.addEventListener('updatefound', () => {
-    const worker = reg.installing
+  offer(registration.waiting)
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing
     worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed' && reg.waiting === worker) offer(worker)
+      if (worker.state === 'installed' && registration.waiting === worker) offer(worker)
     })
   })
 }
