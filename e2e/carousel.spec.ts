@@ -150,6 +150,21 @@ test.describe('home alarm carousel', () => {
     await expect(carousel(page)).toBeVisible()
   })
 
+  test('when the review code cannot be fetched, 复核 says so; the next tap fetches it and opens the grid', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    await carousel(page).getByRole('tab', { name: /^告警/ }).click()
+    // the first alarm has no picture: its 复核 needs the review family, which is not on home yet
+    let blocked = true
+    await page.route(/\/assets\/withDialogs-[\w-]+\.js$/, (r) => (blocked ? r.abort('internetdisconnected') : r.continue()))
+    const first = slides(page).first()
+    await first.getByRole('button', { name: '复核' }).click()
+    await expect(page.getByText('功能加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '选择复核原因' })).toHaveCount(0)
+    blocked = false
+    await first.getByRole('button', { name: '复核' }).click()
+    await expect(page.getByRole('dialog', { name: '选择复核原因' }).getByRole('radio')).toHaveText(['火警', '误报', '测试'])
+  })
+
   test('with reduced motion the cards change without a move', async ({ page, errors: _errors }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openHome(page)
