@@ -174,7 +174,7 @@ test.describe('bad answers', () => {
     await page.route('**/server/patrol/base/analysis/dayData/**', (r) => r.fulfill(json({ code: 200, rows: [{ id: 5, addr: null, reviewName: 7 }, 'x'] })))
     await openHome(page)
     const carousel = page.getByRole('region', { name: '告警轮播' })
-    await expect(carousel.locator('.van-swipe-item')).toHaveCount(1)
+    await expect(carousel.locator('.slide-item')).toHaveCount(1)
     await expect(carousel.locator('.count-line .total b')).toHaveText('1')
     await expect(carousel.getByRole('img', { name: /系统评分/ })).toHaveAccessibleName('系统评分 0 ')
     const bad = /NaN|undefined|null|\[object/
