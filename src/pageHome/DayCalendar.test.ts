@@ -14,6 +14,7 @@ describe('day calendar', () => {
     expect(days[0].attributes('style')).toContain('grid-column-start: 5') // 1 February 2024 was a Thursday
     expect(days.map((d) => d.find('.count').exists() && d.get('.count').text()).slice(0, 4)).toEqual(['3起', false, '1起', false])
     expect(w.findAll('[aria-selected="true"]').map((d) => d.attributes('data-day'))).toEqual(['27'])
+    expect([days[0].attributes('aria-label'), days[1].attributes('aria-label')]).toEqual(['2月1日，3起', '2月2日'])
     w.unmount()
   })
 
