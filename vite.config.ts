@@ -38,6 +38,7 @@ export default defineConfig({
       entry: 'src/main.ts',
       entryPage: 'src/pages/index/index.vue',
       parts: ['src/components/AppNotices.vue', 'src/components/updateAppTip.vue'],
+      more: [{ name: 'carousel', root: 'src/pages/index/IndexSwiper.vue' }],
     }),
     inlineEntryCss(),
     vue(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startModules } from './startChunk'
+import { groupModules, startModules } from './startChunk'
 
 // main imports vue and the store; the entry page imports the tab bar, vue and its own style block;
 // the notices import the tab bar's helper; the login form is no start part
@@ -23,5 +23,19 @@ describe('start chunk', () => {
     ['the entry page alone brings only its imports', ['page'], ['tabBar', 'helper']],
   ])('%s', (_case, roots, expected) => {
     expect([...startModules(importsOf, 'main', roots, 'page')].sort()).toEqual(expected.sort())
+  })
+})
+
+describe('further groups', () => {
+  // the carousel imports a card that imports the start chunk's helper, a library module and the store
+  const more: Record<string, string[]> = {
+    ...graph,
+    carousel: ['card', 'vue', 'store', '/x/node_modules/lib/index.js'],
+    card: ['helper', 'icon', '/x/node_modules/lib/index.js'],
+    icon: [],
+  }
+  it('take the root and its own modules, never the entry, an earlier group or a library', () => {
+    const got = groupModules((id) => more[id] ?? [], 'main', new Set(['tabBar', 'helper']), 'carousel')
+    expect([...got].sort()).toEqual(['card', 'carousel', 'icon'])
   })
 })

@@ -24,9 +24,21 @@ export function startModules(importsOf: (id: string) => readonly string[], entry
   return new Set([...closure(roots, inEntry)].filter((id) => !own(id)))
 }
 
-/** `entryPage` keeps its own chunk; `parts` (source paths, like it) are the parts every start fetches. */
-export function startChunk(opts: { entry: string; entryPage: string; parts: string[] }): Plugin {
+/** A further group: `root` and the modules of ours it imports that the entry and the groups before (`taken`) do not hold. */
+export function groupModules(importsOf: (id: string) => readonly string[], entry: string, taken: ReadonlySet<string>, root: string): Set<string> {
+  // a library's modules stay where the split puts them: a group built from static imports would take whole barrel modules
+  const ours = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0') && !taken.has(id)
+  return startModules((id) => importsOf(id).filter(ours), entry, [root], '')
+}
+
+/**
+ * `entryPage` keeps its own chunk; `parts` (source paths, like it) are the parts every start fetches.
+ * Each of `more` is a further group: a part that loads at once with some starts (the home carousel)
+ * with our own modules it imports that neither the entry nor the start chunk holds.
+ */
+export function startChunk(opts: { entry: string; entryPage: string; parts: string[]; more?: Array<{ name: string; root: string }> }): Plugin {
   const members = new Set<string>()
+  const more = (opts.more ?? []).map((g) => ({ ...g, members: new Set<string>() }))
   return {
     name: 'welmora:start-chunk',
     apply: 'build',
@@ -36,7 +48,10 @@ export function startChunk(opts: { entry: string; entryPage: string; parts: stri
           output: {
             codeSplitting: {
               // the group's modules only: the modules they import stay where the split puts them (Vue in the entry)
-              groups: [{ name: 'start', test: (id: string) => members.has(id), includeDependenciesRecursively: false }],
+              groups: [
+                { name: 'start', test: (id: string) => members.has(id), includeDependenciesRecursively: false },
+                ...more.map((g) => ({ name: g.name, test: (id: string) => g.members.has(id), includeDependenciesRecursively: false })),
+              ],
             },
           },
         },
@@ -53,6 +68,14 @@ export function startChunk(opts: { entry: string; entryPage: string; parts: stri
       const found = startModules((id) => this.getModuleInfo(id)?.importedIds ?? [], idOf(opts.entry), [page, ...opts.parts.map(idOf)], page)
       members.clear()
       for (const id of found) members.add(id)
+      const taken = new Set(members)
+      for (const g of more) {
+        g.members.clear()
+        for (const id of groupModules((id) => this.getModuleInfo(id)?.importedIds ?? [], idOf(opts.entry), taken, idOf(g.root))) {
+          g.members.add(id)
+          taken.add(id)
+        }
+      }
     },
   }
 }
