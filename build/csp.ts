@@ -36,7 +36,8 @@ export function metaCsp(env: Env = {}): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${hosts}`,
-    "font-src 'self' data:",
+    // Vant's icon font is written out as a file at build time: no font comes as a data: URL
+    "font-src 'self'",
     // streams play from blob: sources of hls.js / mpegts.js
     `media-src 'self' blob: ${hosts}`,
     `connect-src 'self' ${hosts}`,

@@ -117,11 +117,11 @@ describe('app files', () => {
       "connect-src 'self' http://127.0.0.1:* http://localhost:*",
       "media-src 'self' blob: http://127.0.0.1:* http://localhost:*",
       "object-src 'none'",
-      "font-src 'self' data:",
       "frame-ancestors 'none'",
     ]) {
       expect(csp).toContain(directive)
     }
+    expect(csp).toMatch(/font-src 'self'(;|$)/)
     expect(res.headers.get('cache-control')).toBe('no-cache')
   })
 
