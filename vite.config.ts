@@ -11,6 +11,7 @@ import { precompressPlugin } from './build/compress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
+import { startChunk } from './build/startChunk.ts'
 
 // The installed version is the package's: one place for the name and the code.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
@@ -33,6 +34,11 @@ export default defineConfig({
     vantStyles(),
     cspMeta(),
     preloadEntryPage('src/pages/index/index.vue'),
+    startChunk({
+      entry: 'src/main.ts',
+      entryPage: 'src/pages/index/index.vue',
+      parts: ['src/components/AppNotices.vue', 'src/components/updateAppTip.vue'],
+    }),
     inlineEntryCss(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -1,7 +1,7 @@
 // The app's picture uploader: stores a picture in a named folder of the selected project's
 // upload host and answers the stored picture's address.
 import type { Platform, RawResponse } from '@/platform/types'
-import type { PictureUploadOptions } from '@/platform/upload'
+import { uploadPicture, type PictureUploadOptions } from '@/platform/upload'
 import type { Settings } from '@/config'
 import type { Store } from '@/store'
 
@@ -28,8 +28,6 @@ export function createPictureUploader(deps: { platform: Platform; store: Store; 
   const { platform, store, config } = deps
   return async (file, req) => {
     const base = store.getters.imageBaseUrl
-    // the sending code comes with the first picture: no first screen uploads one
-    const { uploadPicture } = await import('@/platform/upload')
     const result = await uploadPicture(platform, {
       url: base,
       file,

@@ -7,7 +7,7 @@ import { createHttp, type Http } from '@/apis/http'
 import { createApis, type Apis } from '@/apis/catalogue'
 import { createJumpPages, type JumpPages } from '@/router/jump'
 import { mUtils, type Utils } from '@/common/utils'
-import { createPictureUploader, type PictureUploader } from '@/apis/upload'
+import type { PictureUploader } from '@/apis/upload'
 import { loginPage } from '@/router/routes'
 import { createSession, type Session } from './session'
 
@@ -36,7 +36,8 @@ export function createServices(platform: Platform, config: Settings): App {
     hasMenu: (title) => store.hasMenu(title),
     refuse: (title) => platform.ui.toast({ title, icon: 'none' }),
   })
-  const uploadPicture = createPictureUploader({ platform, store, config })
+  // the uploader comes with the first picture: no first screen uploads one
+  const uploadPicture: PictureUploader = (file, req) => import('@/apis/upload').then((m) => m.createPictureUploader({ platform, store, config })(file, req))
   return { platform, store, http, apis, session, utils: mUtils, jump, config, uploadPicture }
 }
 

@@ -140,7 +140,7 @@ describe('download', () => {
 
 /** Just enough of XMLHttpRequest to see what an upload sends and to answer it. */
 class FakeXhr {
-  static last: FakeXhr
+  static last: FakeXhr | undefined
   method = ''
   url = ''
   headers: Record<string, string> = {}
@@ -172,8 +172,14 @@ class FakeXhr {
 }
 
 describe('upload', () => {
-  const start = (onProgress?: (p: Progress) => void) =>
-    createBrowserNetwork({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).upload({
+  /** The request the upload has sent (its code comes with the first upload). */
+  const sent = async () => {
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined())
+    return FakeXhr.last!
+  }
+  const start = (onProgress?: (p: Progress) => void) => {
+    FakeXhr.last = undefined
+    return createBrowserNetwork({ XMLHttpRequest: FakeXhr as unknown as typeof XMLHttpRequest }).upload({
       url: 'http://h/upload',
       file: new Blob(['pic'], { type: 'image/jpeg' }),
       fileName: '截图.jpg',
@@ -183,11 +189,12 @@ describe('upload', () => {
       timeout: 3000,
       onProgress,
     })
+  }
 
   it('posts the file and fields as multipart, reports progress and parses the answer', async () => {
     const seen: number[] = []
     const answer = start((p) => seen.push(p.progress))
-    const xhr = FakeXhr.last
+    const xhr = await sent()
     expect([xhr.method, xhr.url, xhr.timeout]).toEqual(['POST', 'http://h/upload', 3000])
     // the browser must write the multipart type with its boundary itself
     expect(xhr.headers).toEqual({ Authorization: 'tok' })
@@ -210,7 +217,7 @@ describe('upload', () => {
     ['timeout', true],
   ] as const)('rejects with a NetworkError on %s', async (event, timedOut) => {
     const answer = start()
-    FakeXhr.last[event === 'error' ? 'onerror' : 'ontimeout']!()
+    ;(await sent())[event === 'error' ? 'onerror' : 'ontimeout']!()
     expect(await answer.catch((e: unknown) => e)).toMatchObject({ name: 'NetworkError', timedOut })
   })
 })

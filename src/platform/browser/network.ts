@@ -1,12 +1,10 @@
-// HTTP for the app: request (fetch with a time-out), multipart upload with progress
-// (XMLHttpRequest, the only way to see upload progress), download with progress (streamed fetch).
+// HTTP for the app: request (fetch with a time-out); uploads and downloads (transfer.ts) come
+// with the first one.
 import {
   NetworkError,
   type DownloadOptions,
-  type DownloadResult,
   type HeaderMap,
   type Network,
-  type Progress,
   type RawResponse,
   type RequestOptions,
   type UploadOptions,
@@ -29,7 +27,7 @@ export function encodeParams(data: unknown): string {
 }
 
 /** The body as JSON when it is JSON, else the text. */
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -49,23 +47,8 @@ function collectHeaders(headers: Headers): HeaderMap {
   return map
 }
 
-function parseRawHeaders(raw: string): HeaderMap {
-  const map: HeaderMap = {}
-  for (const line of raw.trim().split(/[\r\n]+/)) {
-    const i = line.indexOf(':')
-    if (i > 0) map[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim()
-  }
-  return map
-}
-
-const progressOf = (done: number, total: number): Progress => ({
-  progress: total > 0 ? Math.min(100, Math.round((done / total) * 100)) : 0,
-  totalBytesWritten: done,
-  totalBytesExpectedToWrite: total,
-})
-
 /** An abort signal that fires after `ms` of waiting; `touch()` restarts the wait. */
-function deadline(ms: number) {
+export function deadline(ms: number) {
   const ctrl = new AbortController()
   let timedOut = false
   let timer: ReturnType<typeof setTimeout>
@@ -122,67 +105,11 @@ export function createBrowserNetwork(opts: NetworkOptions = {}): Network {
     }
   }
 
-  function upload<T>(o: UploadOptions): Promise<RawResponse<T>> {
-    return new Promise((resolve, reject) => {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-      const fileName = o.fileName ?? (o.file instanceof File ? o.file.name : 'file')
-      form.append(o.name, new File([o.file], fileName, { type: o.file.type }))
-      const xhr = Xhr()
-      xhr.open('POST', o.url)
-      for (const [k, v] of Object.entries(o.header ?? {})) {
-        // the browser writes the multipart content-type with its boundary
-        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-      }
-      xhr.timeout = o.timeout ?? DEFAULT_TIMEOUT
-      if (o.onProgress) {
-        const report = o.onProgress
-        xhr.upload.onprogress = (e) => report(progressOf(e.loaded, e.lengthComputable ? e.total : o.file.size))
-      }
-      xhr.onload = () =>
-        resolve({
-          statusCode: xhr.status,
-          header: parseRawHeaders(xhr.getAllResponseHeaders()),
-          data: parseBody(xhr.responseText) as T,
-        })
-      xhr.onerror = () => reject(new NetworkError('upload failed'))
-      xhr.onabort = () => reject(new NetworkError('upload aborted'))
-      xhr.ontimeout = () => reject(new NetworkError('timeout', true))
-      xhr.send(form)
-    })
+  // uploads and downloads come with the first one: no first screen sends or fetches a file
+  const transfer = () => import('./transfer')
+  return {
+    request,
+    upload: async <T>(o: UploadOptions) => (await transfer()).upload<T>(o, Xhr),
+    download: async (o: DownloadOptions) => (await transfer()).download(o, doFetch),
   }
-
-  // The time-out counts from the last data received, so a large package on a slow line still arrives.
-  async function download(o: DownloadOptions): Promise<DownloadResult> {
-    const d = deadline(o.timeout ?? DEFAULT_TIMEOUT)
-    try {
-      const res = await doFetch(o.url, { headers: o.header, signal: d.signal })
-      if (!res.ok) {
-        await res.body?.cancel()
-        return { statusCode: res.status }
-      }
-      const type = res.headers.get('content-type') ?? ''
-      const total = Number(res.headers.get('content-length')) || 0
-      const chunks: Uint8Array<ArrayBuffer>[] = []
-      let done = 0
-      const reader = res.body?.getReader()
-      while (reader) {
-        const { value, done: end } = await reader.read()
-        if (end) break
-        d.touch()
-        chunks.push(value)
-        done += value.byteLength
-        o.onProgress?.(progressOf(done, total))
-      }
-      // without a usable length the last event still says 100 %
-      if (done !== total) o.onProgress?.(progressOf(done, done))
-      return { statusCode: res.status, file: reader && new Blob(chunks, { type }) }
-    } catch (e) {
-      throw d.failure(e)
-    } finally {
-      d.done()
-    }
-  }
-
-  return { request, upload, download }
 }

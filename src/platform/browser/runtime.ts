@@ -1,5 +1,4 @@
 import type { Runtime } from '../types'
-import { saveFile } from './saveFile'
 
 export interface RuntimeOptions {
   version: string
@@ -16,6 +15,7 @@ export function createBrowserRuntime(opts: RuntimeOptions): Runtime {
     versionCode: opts.versionCode,
     async install(file, fileName) {
       // a browser cannot install a package: the user gets the file to open himself
+      const { saveFile } = await import('./saveFile')
       saveFile(file, fileName, win.document)
     },
     openUrl(url) {

@@ -17,6 +17,41 @@ export interface ShellOptions {
   workerUrl?: string
 }
 
+/** The worker's answer to this message: stop waiting and take over (the generated worker listens for it). */
+const SKIP_WAITING = { type: 'SKIP_WAITING' }
+
+/**
+ * Registers the service worker and calls `onWaiting` when a new build's worker waits to take over
+ * this page: one already waiting at start, or one installed meanwhile. Only a page the worker
+ * controls can be taken over: the first worker of a browser activates by itself, and a page
+ * opened past the worker (a forced reload) has none to replace. `take` asks the waiting worker to
+ * take over.
+ */
+export async function watchWorker(container: ServiceWorkerContainer, url: string, onWaiting: (take: () => void) => void): Promise<void> {
+  let reg: ServiceWorkerRegistration | undefined
+  try {
+    reg = await container.register(url)
+  } catch {
+    // no worker (a private window): the app runs from the network
+  }
+  // a browser that blocks workers may also answer no registration at all
+  if (!reg) return
+  const registration = reg
+  let offered: ServiceWorker | undefined
+  const offer = (worker: ServiceWorker | null) => {
+    if (!worker || worker === offered || !container.controller) return
+    offered = worker
+    onWaiting(() => worker.postMessage(SKIP_WAITING))
+  }
+  offer(registration.waiting)
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && registration.waiting === worker) offer(worker)
+    })
+  })
+}
+
 export function createBrowserShell(opts: ShellOptions = {}): Shell {
   const win = opts.win ?? window
   const nav = win.navigator
@@ -55,21 +90,14 @@ export function createBrowserShell(opts: ShellOptions = {}): Shell {
 
   async function registerWorker(url: string) {
     if (!('serviceWorker' in nav)) return
-    try {
-      const { Workbox } = await import('workbox-window')
-      const wb = new Workbox(url)
-      wb.addEventListener('waiting', () => {
-        takeUpdate = () => {
-          // reload once the new worker controls the page, and never before the user asked
-          wb.addEventListener('controlling', () => win.location.reload())
-          wb.messageSkipWaiting()
-        }
-        state.updateReady = true
-      })
-      await wb.register()
-    } catch {
-      // no worker (a private window, a test browser that blocks them): the app runs from the network
-    }
+    await watchWorker(nav.serviceWorker, url, (take) => {
+      takeUpdate = () => {
+        // reload once the new worker controls the page, and never before the user asked
+        nav.serviceWorker.addEventListener('controllerchange', () => win.location.reload(), { once: true })
+        take()
+      }
+      state.updateReady = true
+    })
   }
 
   if (opts.workerUrl) {

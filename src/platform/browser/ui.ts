@@ -1,25 +1,7 @@
 // Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
-import { NetworkError, type Ui } from '../types'
-import { saveFile } from './saveFile'
+import type { Ui } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
-/** The platform's network time-out. */
-export const SAVE_TIMEOUT_MS = 60000
-
-function pictureName(url: string, type: string): string {
-  const last = decodeURIComponentSafe(url.split(/[?#]/)[0].split('/').pop() ?? '')
-  if (/\.\w{2,5}$/.test(last)) return last
-  const ext = /^image\/(\w+)/.exec(type)?.[1]?.replace('jpeg', 'jpg') ?? 'jpg'
-  return `picture-${Date.now()}.${ext}`
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /**
  * A part of Vant's kit fetched with the first call that needs it. Until it is in, calls wait in
@@ -136,33 +118,8 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
         })
       })
     },
-    async savePicture(url, { timeout = SAVE_TIMEOUT_MS } = {}) {
-      // a held download ends with the time-out like every other request
-      const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(new NetworkError('picture download timed out', true)), timeout)
-      let blob: Blob
-      try {
-        const res = await fetch(url, { signal: abort.signal })
-        if (!res.ok) throw new Error(`picture answered ${res.status}`)
-        blob = await res.blob()
-      } catch (e) {
-        throw abort.signal.aborted ? abort.signal.reason : e
-      } finally {
-        clearTimeout(timer)
-      }
-      const name = pictureName(url, blob.type)
-      const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
-      if (navigator.canShare?.({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file] })
-          return
-        } catch (e) {
-          // the share sheet needs a fresh tap; after the fetch it may be refused: download instead
-          if ((e as Error)?.name !== 'NotAllowedError') throw e
-        }
-      }
-      saveFile(file, name)
-    },
+    // the download and the share sheet come with the first picture saved
+    savePicture: (url, opts) => import('./saveFile').then((m) => m.savePicture(url, opts)),
     // one back mechanism for the whole app: the page stack's overlay entries
     holdBack(onBack) {
       const release = holdPageBack(onBack)
