@@ -68,6 +68,17 @@ async function openHome(page: Page) {
 }
 
 const countLine = (page: Page) => carousel(page).locator('.count-line .total b')
+const slides = (page: Page) => carousel(page).locator('.slide-item')
+const dots = (page: Page) => carousel(page).locator('.slide-dots i')
+/** The dot lit, and the slide in the carousel's frame, by index. */
+const active = (page: Page) => dots(page).evaluateAll((all) => all.findIndex((d) => d.classList.contains('on')))
+const inFrame = (page: Page) =>
+  carousel(page)
+    .locator('.slide-frame')
+    .evaluate((frame) => {
+      const f = frame.getBoundingClientRect()
+      return Array.from(frame.querySelectorAll('.slide-item')).findIndex((s) => Math.abs(s.getBoundingClientRect().left - f.left) < 1)
+    })
 
 test.describe('home alarm carousel', () => {
   test('shows the warning tab with the server\'s count, at most 10 cards, and slides on every 5 s', async ({ page, errors: _errors }) => {
@@ -77,15 +88,91 @@ test.describe('home alarm carousel', () => {
     await expect(carousel(page).getByRole('tab', { name: /^预警/ })).toHaveAttribute('aria-selected', 'true')
     await expect(countLine(page)).toHaveText(String(expected.warnCount))
     await expect(carousel(page).getByRole('tab', { name: /^告警/ }).locator('.badge')).toHaveText(String(expected.alarmCount))
-    await expect(carousel(page).locator('.van-swipe-item')).toHaveCount(10)
-    await expect(carousel(page).locator('.van-swipe__indicator')).toHaveCount(10)
-    const active = () => carousel(page).locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
-    const first = await active()
-    await expect.poll(active, { timeout: 7000, intervals: [250] }).not.toBe(first)
-    const moved = await active()
-    await expect.poll(active, { timeout: 7000, intervals: [250] }).not.toBe(moved)
+    await expect(slides(page)).toHaveCount(10)
+    await expect(dots(page)).toHaveCount(10)
+    const first = await active(page)
+    await expect.poll(() => active(page), { timeout: 7000, intervals: [250] }).not.toBe(first)
+    const moved = await active(page)
+    await expect.poll(() => inFrame(page), { timeout: 2000, intervals: [100] }).toBe(moved)
+    await expect.poll(() => active(page), { timeout: 7000, intervals: [250] }).not.toBe(moved)
     await carousel(page).scrollIntoViewIfNeeded()
     await shot(page, 'carousel')
+  })
+
+  test('a finger swipes the cards both ways, the dots follow, the wait starts again, and the swipe taps nothing', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    await carousel(page).scrollIntoViewIfNeeded()
+    const cdp = await page.context().newCDPSession(page)
+    const frame = (await carousel(page).locator('.slide-frame').boundingBox())!
+    const y = frame.y + 40
+    async function swipe(dx: number) {
+      const x = frame.x + frame.width / 2 - dx / 2
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y }] })
+        await page.waitForTimeout(16)
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    // the tab again shows its first card, with the full 5 s
+    await carousel(page).getByRole('tab', { name: /^预警/ }).click()
+    await expect.poll(() => active(page)).toBe(0)
+    await swipe(160)
+    await expect.poll(() => active(page)).toBe(9)
+    await expect.poll(() => inFrame(page)).toBe(9)
+    await swipe(-160)
+    await swipe(-160)
+    await expect.poll(() => active(page)).toBe(1)
+    await expect.poll(() => inFrame(page)).toBe(1)
+    const swiped = Date.now()
+    await shot(page, 'carousel-swiped')
+    await page.waitForTimeout(3500 - (Date.now() - swiped))
+    expect(await active(page)).toBe(1)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => active(page), { timeout: 4000, intervals: [100] }).toBe(2)
+  })
+
+  test('a camera event without a picture opens the snapshot sheet with its marks; back closes the sheet first', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    await carousel(page).getByRole('tab', { name: /^预警/ }).click()
+    // the second warning is a camera event whose record carries no picture: the carousel's timer brings it
+    const target = slides(page).nth(1)
+    await expect.poll(() => active(page), { timeout: 7000, intervals: [100] }).toBe(1)
+    await expect(target.locator('.thumb')).toHaveCount(0)
+    await target.getByRole('button', { name: '复核' }).click()
+    const sheet = page.getByRole('dialog', { name: '告警抓拍' })
+    await expect(sheet.getByText(/^预警类型：\S+/)).toBeVisible()
+    await expect(page.locator('.draw-img[data-boxes]:not([data-boxes="0"])')).toBeVisible()
+    await shot(page, 'carousel-snapshot-sheet')
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(carousel(page)).toBeVisible()
+  })
+
+  test('when the review code cannot be fetched, 复核 says so; the next tap fetches it and opens the grid', async ({ page, errors: _errors }) => {
+    await openHome(page)
+    await carousel(page).getByRole('tab', { name: /^告警/ }).click()
+    // the first alarm has no picture: its 复核 needs the review family, which is not on home yet
+    let blocked = true
+    await page.route(/\/assets\/withDialogs-[\w-]+\.js$/, (r) => (blocked ? r.abort('internetdisconnected') : r.continue()))
+    const first = slides(page).first()
+    await first.getByRole('button', { name: '复核' }).click()
+    await expect(page.getByText('功能加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '选择复核原因' })).toHaveCount(0)
+    blocked = false
+    await first.getByRole('button', { name: '复核' }).click()
+    await expect(page.getByRole('dialog', { name: '选择复核原因' }).getByRole('radio')).toHaveText(['火警', '误报', '测试'])
+  })
+
+  test('with reduced motion the cards change without a move', async ({ page, errors: _errors }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openHome(page)
+    const first = await active(page)
+    await expect.poll(() => active(page), { timeout: 7000, intervals: [100] }).not.toBe(first)
+    const track = carousel(page).locator('.slide-strip')
+    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s')
+    expect(await inFrame(page)).toBe(await active(page))
   })
 
   test('a new alarm shows within one poll and sounds; hiding home silences it; a change found meanwhile sounds again', async ({ page, errors: _errors }) => {
@@ -173,7 +260,7 @@ test.describe('home alarm carousel', () => {
     await carousel(page).getByRole('tab', { name: /^故障/ }).click()
     await expect(countLine(page)).toHaveText(String(faultCount))
     await expect(carousel(page).locator('.card .act')).toHaveText(Array(Math.min(10, faultCount)).fill('修复'))
-    await carousel(page).locator('.van-swipe-item').first().locator('.card').click({ position: { x: 20, y: 20 } })
+    await carousel(page).locator('.slide-item').first().locator('.card').click({ position: { x: 20, y: 20 } })
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await carousel(page).getByRole('button', { name: /更多/ }).click()
     await expect(page).toHaveURL(/#\/pageHome\/moreWarn\?active=2&type=3&typeList=100$/)
@@ -188,7 +275,7 @@ test.describe('home alarm carousel', () => {
     await carousel(page).getByRole('tab', { name: /^告警/ }).click()
     await expect(countLine(page)).toHaveText(String(alarmCount))
     // the newest alarm is a smoke detector's: no picture, so "复核" opens the reason grid
-    const first = carousel(page).locator('.van-swipe-item').first()
+    const first = carousel(page).locator('.slide-item').first()
     await expect(first.locator('.thumb')).toHaveCount(0)
     await first.getByRole('button', { name: '复核' }).click()
     const grid = page.getByRole('dialog', { name: '选择复核原因' })
@@ -205,7 +292,7 @@ test.describe('home alarm carousel', () => {
   test('a closed home polls no more, and a rebuilt carousel polls alone', async ({ page, errors: _errors }) => {
     await openHome(page)
     // a record with a picture opens the alarm detail; its review marks home, which rebuilds the carousel
-    await carousel(page).locator('.van-swipe-item').first().getByRole('button', { name: '复核' }).click()
+    await carousel(page).locator('.slide-item').first().getByRole('button', { name: '复核' }).click()
     await page.waitForURL(/#\/pageHome\/callPolice\?/)
     const detail = page.locator('.wm-page:visible')
     await detail.getByRole('radio').first().click()

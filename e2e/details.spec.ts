@@ -41,7 +41,7 @@ function contrastOf(el: Locator): Promise<number> {
 
 test('the contact phone on a card opens the dialer', async ({ page, errors: _errors }) => {
   await openHome(page)
-  const dial = carousel(page).locator('.van-swipe-item').first().locator('a[href^="tel:"]')
+  const dial = carousel(page).locator('.slide-item').first().locator('a[href^="tel:"]')
   await expect(dial).toHaveAttribute('href', /^tel:\d{11}$/)
   const box = (await dial.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
@@ -80,7 +80,7 @@ test('device codes wrap alike on every card, and no empty 备注 row shows', asy
 
 test('the carousel texts reach 4.5:1 contrast', async ({ page, errors: _errors }) => {
   await openHome(page)
-  const card = carousel(page).locator('.van-swipe-item').first()
+  const card = carousel(page).locator('.slide-item').first()
   const texts: Array<[string, Locator]> = [
     ['badge', carousel(page).locator('.badge').first()],
     ['sound toggle', carousel(page).locator('button.sound')],

@@ -126,13 +126,13 @@ test.describe('running days', () => {
     await expect(shown(page).locator('.ran')).toHaveText(`已运行：${days}天`)
 
     const [y, m] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])
-    await expect(shown(page).locator('.van-calendar__header-subtitle-text')).toHaveText(`${y}年${m}月`)
+    await expect(shown(page).locator('.day-calendar .title')).toHaveText(`${y}年${m}月`)
     const month = (await api<{ data: Array<{ alarmCount: number; warnCount: number; faultCount: number }> }>(page, `/patrol/base/analysis/monthData?month=${String(m).padStart(2, '0')}&year=${y}`)).data
     const day = month.reduce((best, c, i) => (c.alarmCount + c.warnCount > month[best].alarmCount + month[best].warnCount ? i : best), 0) + 1
     const counts = month[day - 1]
     expect(counts.alarmCount).toBeGreaterThan(0)
     const cell = shown(page).getByRole('gridcell').nth(day - 1)
-    await expect(cell.locator('.van-calendar__bottom-info')).toHaveText(`${counts.alarmCount + counts.warnCount + counts.faultCount}起`)
+    await expect(cell.locator('.count')).toHaveText(`${counts.alarmCount + counts.warnCount + counts.faultCount}起`)
 
     await cell.click()
     const date = `${y}${String(m).padStart(2, '0')}${String(day).padStart(2, '0')}`
@@ -154,9 +154,9 @@ test.describe('running days', () => {
 
     const asked = Date.now()
     await shown(page).getByRole('gridcell').first().waitFor()
-    await shown(page).locator('.van-calendar__header-action').first().click()
+    await shown(page).getByRole('button', { name: '上个月' }).click()
     const prev = m === 1 ? [y - 1, 12] : [y, m - 1]
-    await expect(shown(page).locator('.van-calendar__header-subtitle-text')).toHaveText(`${prev[0]}年${prev[1]}月`)
+    await expect(shown(page).locator('.day-calendar .title')).toHaveText(`${prev[0]}年${prev[1]}月`)
     await expect.poll(async () => (await callsTo('/analysis/monthData', asked)).map((e) => e.query)).toEqual([{ month: String(prev[1]).padStart(2, '0'), year: String(prev[0]) }])
   })
 })
@@ -174,7 +174,7 @@ test.describe('bad answers', () => {
     await page.route('**/server/patrol/base/analysis/dayData/**', (r) => r.fulfill(json({ code: 200, rows: [{ id: 5, addr: null, reviewName: 7 }, 'x'] })))
     await openHome(page)
     const carousel = page.getByRole('region', { name: '告警轮播' })
-    await expect(carousel.locator('.van-swipe-item')).toHaveCount(1)
+    await expect(carousel.locator('.slide-item')).toHaveCount(1)
     await expect(carousel.locator('.count-line .total b')).toHaveText('1')
     await expect(carousel.getByRole('img', { name: /系统评分/ })).toHaveAccessibleName('系统评分 0 ')
     const bad = /NaN|undefined|null|\[object/
@@ -183,7 +183,7 @@ test.describe('bad answers', () => {
     await page.locator('.counter', { hasText: '运行天数' }).click()
     await page.waitForURL(/#\/pageHome\/runDays\?/)
     await expect(shown(page).getByRole('gridcell').first()).toBeVisible()
-    await expect(shown(page).locator('.van-calendar__bottom-info').first()).toHaveText('2起')
+    await expect(shown(page).locator('.day-calendar .count').first()).toHaveText('2起')
     await expect(cards(page)).toHaveCount(1)
     await expect(shown(page)).not.toHaveText(bad)
     await page.goBack()

@@ -384,7 +384,7 @@ test.describe('camera video', () => {
     await player(page).getByRole('button', { name: '返回' }).click()
     await jump(page, 'video', { videoUrl: '', title: '实时视频' })
     await expect(player(page).getByText('暂无视频地址')).toBeVisible()
-    await expect(player(page).locator('.van-loading')).toHaveCount(0)
+    await expect(player(page).locator('.spinner')).toHaveCount(0)
   })
 
   test('the HK project plays through the platform operations, from an alarm and in the recording search', async ({ page, errors: _errors }) => {

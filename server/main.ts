@@ -3,10 +3,6 @@ import { startDemo } from './app.ts'
 
 // `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
 
-// The platform keeps its sites' wall clock (China), as the phones do: times it writes and the times
-// the app sends (recording windows, search ranges) are read on the same clock.
-process.env.TZ ||= 'Asia/Shanghai'
-
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback

@@ -1,5 +1,7 @@
 // The demo server keeps its clock in one configured time zone (DEMO_TZ, Asia/Shanghai by default),
-// whatever the machine's: alarm times, "today" and the running days must agree with the app's.
+// whatever the machine's: the platform keeps its sites' wall clock (China), as the phones do, so the
+// times it writes, "today", the running days and the times the app sends (recording windows, search
+// ranges) are read on the same clock. Imported first by app.ts, so it is set before any date is made.
 
 export const DEFAULT_DEMO_TZ = 'Asia/Shanghai'
 

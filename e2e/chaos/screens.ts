@@ -265,7 +265,7 @@ export const chaosScreens: ChaosScreen[] = [
     reach: atHome,
     open: (page) => counter(page, '运行天数'),
     actions: [
-      { name: 'a day of the month', run: (page) => shown(page).locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).click(SOON) },
+      { name: 'a day of the month', run: (page) => shown(page).locator('.day-calendar [role="gridcell"]').nth(3).click(SOON) },
       { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
     ],
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm } from '@/app/testing'
-import { actionOf, createRunDays, monthCounts } from './runDays'
+import { actionOf, createRunDays, dayLabels, monthCounts, monthWeeks } from './runDays'
 
 const day = (alarmCount: number, warnCount = 0, faultCount = 0) => ({ alarmCount, warnCount, faultCount })
 const rec = (id: number, extra: Record<string, unknown> = {}) => ({ id, analysisId: 9000 + id, commonId: 2, addr: '1号楼 3F', ...extra })
@@ -79,6 +79,18 @@ describe('running days', () => {
     expect(asked('/dayData/')).toHaveLength(before + 1)
   })
 
+  it.each([
+    ['2024-01-31T10:00:00', -1, '/dayData/20231231/1', { month: '12', year: 2023 }],
+    ['2024-01-31T10:00:00', 1, '/dayData/20240229/1', { month: '02', year: 2024 }],
+    ['2023-12-15T10:00:00', 1, '/dayData/20240115/1', { month: '01', year: 2024 }],
+  ])('on %s turning the month by %i chooses %s, its last day when shorter, and asks for %j', async (now, delta, dayPath, month) => {
+    const { vm, asked } = setup(now)
+    await vi.advanceTimersByTimeAsync(0)
+    vm.turnMonth(delta as -1 | 1)
+    expect(asked('/dayData/').at(-1)?.path).toBe(dayPath)
+    expect(asked('/monthData').at(-1)?.query).toEqual(month)
+  })
+
   it.each([['NaN'], ['undefined'], ['']])('a running-days count of %j shows nothing rather than that text', async (num) => {
     vi.setSystemTime(new Date('2024-11-15T10:00:00'))
     const { app, fake } = createFakeApp()
@@ -100,6 +112,23 @@ describe('month counters', () => {
   it('read counters that are no count as 0, and no list as nothing', () => {
     expect(monthCounts([null, { alarmCount: 'x', warnCount: '4', faultCount: -1 }], 2024, 1)).toEqual([day(0), day(0, 4, 0)])
     expect(monthCounts({ 1: day(1) }, 2024, 1)).toBeUndefined()
+  })
+})
+
+describe('month grid', () => {
+  it.each([
+    // [year, month, days of the first week, weeks, days of the last week]
+    [2026, 2, 7, 4, 7], // starts on a Sunday, 28 days
+    [2024, 2, 3, 5, 5], // leap February from a Thursday
+    [2026, 8, 1, 6, 2], // starts on a Saturday, 31 days
+  ])('%i-%i: %i days in the first week, %i weeks, %i in the last', (year, month, first, weeks, lastWeek) => {
+    const grid = monthWeeks(year, month)
+    expect([grid[0].length, grid.length, grid.at(-1)?.length]).toEqual([first, weeks, lastWeek])
+    expect(grid.flat()).toEqual(Array.from({ length: grid.flat().length }, (_, i) => i + 1))
+  })
+
+  it('labels a day with its total of all categories, and a day without records not at all', () => {
+    expect(dayLabels([day(0), day(1, 2, 3), day(0, 0, 1)])).toEqual([undefined, '6起', '1起'])
   })
 })
 

@@ -53,6 +53,24 @@ export function monthCounts(data: unknown, year: number, month: number): DayCoun
   })
 }
 
+/** The days of a month by week, Sunday first; the first week holds only the days it has. */
+export function monthWeeks(year: number, month: number): number[][] {
+  const offset = new Date(year, month - 1, 1).getDay()
+  const weeks: number[][] = []
+  for (let d = 1, n = daysInMonth(year, month); d <= n; d++) {
+    if (d === 1 || (offset + d - 1) % 7 === 0) weeks.push([])
+    weeks[weeks.length - 1].push(d)
+  }
+  return weeks
+}
+
+/** The line below each day of the month: its number of records of all categories, none for 0. */
+export const dayLabels = (summary: readonly DayCounts[]): (string | undefined)[] =>
+  summary.map((c) => {
+    const total = c.alarmCount + c.warnCount + c.faultCount
+    return total > 0 ? `${total}起` : undefined
+  })
+
 /** The card's action: 预警 reviews, 告警 only shows the state (or the camera event's sheet), 故障 repairs. */
 export function actionOf(showSchema: number, record: AlarmRecord): CardAction {
   const reviewed = textOf(record.reviewName) !== ''
@@ -116,6 +134,13 @@ export function createRunDays(app: App, scope: PageScope) {
     void monthDataList()
   }
 
+  /** Turning the month chooses the same day there (or its last day). */
+  function turnMonth(delta: -1 | 1) {
+    const first = new Date(state.data.year, Number(state.data.month) - 1 + delta, 1)
+    const day = Math.min(state.dateNum || 1, daysInMonth(first.getFullYear(), first.getMonth() + 1))
+    dateChange(chosenDate(new Date(first.getFullYear(), first.getMonth(), day)))
+  }
+
   function switchSchema(tab: AnalysisTab) {
     state.showSchema = tab.showSchema
     state.todayData.type = tab.showSchema
@@ -133,6 +158,7 @@ export function createRunDays(app: App, scope: PageScope) {
     tabs: analysisTabs,
     dayCounts,
     dateChange,
+    turnMonth,
     switchSchema,
     getTodayWarn,
     monthDataList,

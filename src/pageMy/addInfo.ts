@@ -326,7 +326,7 @@ export function createAddInfo(app: App, scope: PageScope) {
       state.sheet = ''
     },
     onLoad(q: PageQuery) {
-      state.allowed = admitSystem(app)
+      state.allowed = admitSystem(app, 'addInfo')
       if (!state.allowed) return
       void loadProjects()
       if (q.item === undefined && q.id === undefined) return

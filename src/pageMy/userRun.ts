@@ -89,7 +89,7 @@ export function createUserRun(app: App, scope: PageScope) {
       app.jump('addInfo', { item: writeRecord(record), title: '修改用户' })
     },
     onLoad() {
-      state.allowed = admitSystem(app)
+      state.allowed = admitSystem(app, 'userRun')
       if (state.allowed) scope.on<RefreshData>(REFRESH_DATA, (saved) => void refresh(saved))
     },
     onReady() {

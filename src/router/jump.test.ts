@@ -30,6 +30,9 @@ describe('$jumpPages', () => {
     app.jump('projectRun')
     expect(fake.navigations).toEqual(navigations)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    // the screens ask the same rule; a route that names no right is open to anybody
+    expect(app.jump.allows('projectRun')).toBe(navigations.length > 0)
+    expect(app.jump.allows('about')).toBe(true)
   })
 
   it('raises the route error for a name not in the table and opens nothing', () => {

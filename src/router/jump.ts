@@ -1,6 +1,6 @@
 import type { Pages } from '@/platform/types'
 import { objParseUrlAndParam } from '@/common/address'
-import { routes, type RouteEntry } from './routes'
+import { routes, type RouteEntry, type RouteName } from './routes'
 
 export type JumpMode = 'push' | 'reLaunch' | 'redirect' | 'switchTab'
 export type Query = Record<string, unknown>
@@ -27,22 +27,32 @@ export function createJumpPages(pages: Pages, getToken: () => string, rights?: R
     switchTab: (u) => pages.switchTab(u),
   }
 
+  /** The one rule of menu rights: a route that names a menu needs the user to hold it. */
+  const holdsRight = (route: RouteEntry) => !route.menu || !!rights?.hasMenu(route.menu)
+
   function guard(mode: JumpMode, to: Target) {
     if (!to || !to.route) throw new Error('路由钩子函数中没有找到to.route对象，路由信息:' + JSON.stringify(to))
     if (to.route.requiresAuth && !getToken()) return
-    if (to.route.menu && !rights?.hasMenu(to.route.menu)) return rights?.refuse(NO_RIGHT)
+    if (!holdsRight(to.route)) return rights?.refuse(NO_RIGHT)
     perform[mode](objParseUrlAndParam(to.route.path, to.query))
   }
 
-  function jumpPages(name: string, query: Query = {}, mode: JumpMode = 'push') {
+  function routeOf(name: string): RouteEntry {
     const route = (routes as Record<string, RouteEntry>)[name]
     if (!route || !Object.prototype.hasOwnProperty.call(routes, name)) {
       throw new Error(name + '路由不存在，请检查你的路由配置')
     }
-    guard(mode, { route, query })
+    return route
   }
 
-  return Object.assign(jumpPages, { guard })
+  function jumpPages(name: string, query: Query = {}, mode: JumpMode = 'push') {
+    guard(mode, { route: routeOf(name), query })
+  }
+
+  /** Whether the user holds the menu right the route needs, as the guard decides it. */
+  const allows = (name: RouteName) => holdsRight(routeOf(name))
+
+  return Object.assign(jumpPages, { guard, allows })
 }
 
 export type JumpPages = ReturnType<typeof createJumpPages>

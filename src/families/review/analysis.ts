@@ -43,6 +43,11 @@ export interface CategoryTab {
 /** The counters the badges read. */
 export type TabCounts = Partial<Record<AnalysisTab['count'], number>>
 
+/** The tab bar of some tabs: a tab's badge is its counter in `counts`. */
+export function tabBar(tabs: readonly CategoryTab[], counts: TabCounts | undefined): { name: string; code: number; badge: number | undefined }[] {
+  return tabs.map((t) => ({ name: t.name, code: t.showSchema, badge: t.count && counts ? counts[t.count] : 0 }))
+}
+
 export const analysisTabs: readonly AnalysisTab[] = [
   { name: '告警', showSchema: 1, typeNum: 2, list: 'lateWarningList', count: 'alarmCount', answerList: 'alarm' },
   { name: '预警', showSchema: 5, typeNum: 4, list: 'earlyWarningList', count: 'warnCount', answerList: 'warn' },

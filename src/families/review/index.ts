@@ -17,6 +17,7 @@ import { createReviewOptions, isId } from './reviewOptions'
 import { createReviewSheet, type SheetHost } from './reviewSheet'
 import { createReviewState } from './reviewState'
 import { hasPicture, type AlarmRecord } from './types'
+import { enlargePicture, pictureAt } from './picture'
 
 export * from './types'
 export { SAVE_TIMED_OUT } from './reviewSheet'
@@ -80,9 +81,7 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
 
   /** Address of a picture below the image base URL; '' when there is no picture. */
   function pictureUrl(picPath: unknown): string {
-    const p = textOf(picPath)
-    if (!p) return ''
-    return (state.imgurl || app.store.getters.imageBaseUrl) + p
+    return pictureAt(state.imgurl || app.store.getters.imageBaseUrl, picPath)
   }
 
   /**
@@ -162,8 +161,7 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
   }
 
   function showBigImg(picPath: unknown): void {
-    const url = pictureUrl(picPath)
-    if (url) platform.ui.previewImage({ urls: [url], current: 0 })
+    enlargePicture(app, pictureUrl(picPath))
   }
 
   /** The two video icons, on the record the screen names (`selectitem`, or the opened record). */

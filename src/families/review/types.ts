@@ -5,6 +5,13 @@ import type { AlarmDetail, AlarmRecord } from '@/common/records'
 
 export type { AlarmDetail, AlarmRecord, TypeRow } from '@/common/records'
 
+/** What a card's 修复/复核 calls: the family, or a screen's stand-in while the family's code is on its way. */
+export interface ReviewTaps {
+  state: { readonly busy: boolean }
+  clickCall(record: AlarmRecord, id?: unknown): void
+  updateRepair(record: AlarmRecord): unknown
+}
+
 /** One step of the processing history of a detail. */
 export interface HistoryStep {
   operTime: string

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/app/testing'
 import type { RequestOptions } from '@/platform/types'
-import { ALARM_SOUND, createIndexSwiper, POLL_MS, scoreBand } from './indexSwiper'
+import { ALARM_SOUND, createIndexSwiper, POLL_MS, scoreBand, SLIDE_MS } from './indexSwiper'
 
 const rec = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -188,11 +188,13 @@ describe('alarm carousel', () => {
   it('in the 故障 tab a card does nothing; 更多 opens the more-alarms screen on the tab', async () => {
     const { vm, fake } = setup({ alarm: [], warn: [], fault: [rec(1, { picPath: 'a.jpg' })] })
     await vi.advanceTimersByTimeAsync(0)
-    vm.switchSchema({ name: '故障', showSchema: 2, typeNum: 3, list: 'defaultList', count: 'faultCount', answerList: 'fault' })
+    vm.selectTab(2)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.requests.at(-1)?.url).toMatch(/common\/list\?type=3$/)
+    expect([vm.state.showSchema, vm.state.type]).toEqual([2, 3])
     vm.clickCall(vm.alramList.value[0], 1)
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.navigations).toEqual([])
+    expect(vm.review.value).toBeUndefined()
     vm.more()
     expect(fake.navigations).toEqual([{ kind: 'push', url: '/pageHome/moreWarn?active=2&type=3&typeList=100' }])
   })
@@ -201,9 +203,27 @@ describe('alarm carousel', () => {
     const { vm, fake } = setup({ alarm: [], warn: [rec(1, { picPath: 'a.jpg' }), rec(2)], fault: [] })
     await vi.advanceTimersByTimeAsync(0)
     vm.clickCall(vm.alramList.value[0], 1)
+    await vm.loadReview()
     expect(fake.navigations[0].url).toMatch(/^\/pageHome\/callPolice\?item=.+&typeNum=4$/)
     vm.clickCall(vm.alramList.value[1])
-    expect(vm.review.state.modalName).toBe('Modal')
+    expect(vm.review.value?.state.modalName).toBe('Modal')
+  })
+
+  it('slides on every 5 s while there are two cards or more; a tab switch gives its first card the full 5 s', async () => {
+    const { vm } = setup()
+    let slides = 0
+    vm.setSlider(() => slides++)
+    await vi.advanceTimersByTimeAsync(SLIDE_MS * 2)
+    expect(slides).toBe(2)
+    await vi.advanceTimersByTimeAsync(SLIDE_MS - 1000)
+    vm.selectTab(5)
+    await vi.advanceTimersByTimeAsync(SLIDE_MS - 1)
+    expect(slides).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slides).toBe(3)
+    vm.hideChanged('Hide')
+    await vi.advanceTimersByTimeAsync(SLIDE_MS)
+    expect(slides).toBe(3)
   })
 
   it('a project switch reloads dictionary, lists and score and shows the first card; the tab stays', async () => {
@@ -253,12 +273,87 @@ describe('alarm carousel', () => {
 
   it('project 1 gets the third to fifth warning rows; type 5 all but the first', async () => {
     const { vm } = setup(undefined, { projectId: 1, projectInnerUrl: 'http://inner/server' })
+    const review = await vm.loadReview()
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.review.state.earlyWarTypes.map((r) => r.id)).toEqual([43, 44, 45])
+    expect(review?.state.earlyWarTypes.map((r) => r.id)).toEqual([43, 44, 45])
     vm.getTypeName(5)
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.review.state.earlyWarTypes.map((r) => r.id)).toEqual([52, 53, 54, 55, 56])
+    expect(review?.state.earlyWarTypes.map((r) => r.id)).toEqual([52, 53, 54, 55, 56])
     expect(vm.state.type).toBe(5)
+  })
+})
+
+describe('the review family on the carousel', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const fault = { alarm: [], warn: [], fault: [rec(1), rec(2)] }
+
+  it('is not fetched to draw the cards: no options are read until a tap needs them', async () => {
+    const { vm, asked } = setup()
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    vm.selectTab(1)
+    vm.showBigImg('')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.earlyWarningList).toHaveLength(3)
+    expect(vm.review.value).toBeUndefined()
+    expect(asked('common/list?type=2') + asked('common/list?type=4')).toBe(0)
+  })
+
+  it('a card\'s snapshot enlarges without it', async () => {
+    const { vm, fake } = setup({ alarm: [], warn: [rec(1, { picPath: 'a/1.jpg' })], fault: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.pictureUrl('a/1.jpg')).toMatch(/\/a\/1\.jpg$/)
+    vm.showBigImg('a/1.jpg')
+    expect(fake.log.filter((l) => l.startsWith('preview'))).toHaveLength(1)
+    expect(vm.review.value).toBeUndefined()
+  })
+
+  it('once in, reads the options of the tab shown; later tab switches read theirs at once', async () => {
+    const { vm, fake } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    vm.selectTab(1)
+    const review = await vm.loadReview()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.at(-1)?.url).toMatch(/common\/list\?type=2$/)
+    expect(review?.state.earlyWarTypes.map((r) => r.id)).toEqual([21, 22, 23])
+    vm.selectTab(5)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.at(-1)?.url).toMatch(/common\/list\?type=4$/)
+  })
+
+  it('taps made while its code is on the way count once, the last one', async () => {
+    const { vm, fake } = setup({ alarm: [], warn: [rec(1, { picPath: 'a.jpg' }), rec(2, { picPath: 'b.jpg' })], fault: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    const [a, b] = vm.alramList.value
+    vm.clickCall(a, a.id)
+    vm.taps.clickCall(b, b.id)
+    await vm.loadReview()
+    expect(fake.navigations).toHaveLength(1)
+    expect(decodeURIComponent(fake.navigations[0].url)).toContain('"picPath":"b.jpg"')
+  })
+
+  it('"修复" before the family is in repairs once it is, with the first fault option', async () => {
+    const { vm, fake } = setup(fault)
+    await vi.advanceTimersByTimeAsync(0)
+    vm.selectTab(2)
+    fake.answer('/analysis/review', () => ({ statusCode: 200, header: {}, data: { code: 200 } }))
+    vm.taps.updateRepair(vm.alramList.value[0])
+    await vm.loadReview()
+    expect(vm.taps.state.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    const posted = fake.requests.filter((r) => r.url.includes('/analysis/review'))
+    expect(posted.map((r) => r.data)).toEqual([{ review: 31, id: 9001 }])
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '修复成功' })
+    expect(vm.taps.state.busy).toBe(false)
+  })
+
+  it('a tap after the page closed, or whose code arrives after, does nothing', async () => {
+    const { vm, fake } = setup({ alarm: [], warn: [rec(1, { picPath: 'a.jpg' })], fault: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    vm.clickCall(vm.alramList.value[0], 1)
+    vm.destroyed()
+    expect(await vm.loadReview()).toBeUndefined()
+    expect(fake.navigations).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 // The home alarm carousel: polls the project's current alarms every 5 s, shows them in three tabs
 // as sliding cards, sounds the alarm when the lists change, shows the system score, and carries the
-// review family on its cards. It lives inside the home page, which may rebuild it (new `key`):
+// review family on its cards, whose code comes on the first tap that needs it (the cards are drawn
+// without it). It lives inside the home page, which may rebuild it (new `key`):
 // everything it starts runs in a scope of its own that ends with it or with the page.
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
@@ -8,7 +9,9 @@ import type { AudioPlayer, PageScope } from '@/platform/types'
 import { STORAGE_KEY_ALARM_SOUND } from '@/store/keys'
 import { createPageScope } from '@/platform/scope'
 import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
-import { createReview, type AlarmRecord, type TypeRow } from '@/families/review'
+import type { AlarmRecord, ReviewTaps, TypeRow } from '@/families/review/types'
+import { createLazyReview } from '@/families/review/lazyReview'
+import { enlargePicture, pictureAt } from '@/families/review/picture'
 import {
   analysisTabs,
   applyAnalysis,
@@ -78,6 +81,8 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     setIn1: undefined as number | undefined,
     /** The home page is hidden: the cards stop sliding (the poll goes on). */
     hidden: false,
+    /** The first poll has answered: until then no empty state shows. */
+    loaded: false,
   })
 
   let player: AudioPlayer | undefined
@@ -86,10 +91,19 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   let slideTimer: number | undefined
   let slide: (() => void) | undefined
 
-  const review = createReview(app, scope, 'indexSwiper', {
-    typeNum: () => state.typeNum,
-    reload: () => void getAllWarningTypes(),
-  })
+  const family = createLazyReview(
+    app,
+    scope,
+    'indexSwiper',
+    { typeNum: () => state.typeNum, reload: () => void getAllWarningTypes() },
+    {
+      // as at mount with the family in place: the project, then the options of the tab shown
+      ready(review) {
+        review.loadProject()
+        void review.getTypeName(state.type ?? state.typeNum)
+      },
+    },
+  )
 
   const alramList = computed(() => listOf(state, state.showSchema).slice(0, MAX_CARDS))
   const shownTab = computed(() => tabOf(state.showSchema))
@@ -146,8 +160,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     state.typelist = n
     const gen = ++pollGen
     const next = await fetchAnalysis(app, scope, n)
+    const first = !state.loaded
+    if (scope.alive && gen === pollGen) state.loaded = true
     if (!next || gen !== pollGen) return
     const changed = takeLists(next)
+    // the first card drawn gets its full 5 s
+    if (first && slideTimer !== undefined && alramList.value.length) startSliding()
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
     // a change sounds the alarm until the next poll; the sound setting is the user's alone
     pause()
@@ -165,9 +183,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     await poll
   }
 
+  /** The review options of a type: read now when the family is in, else when it comes. */
   function getTypeName(type: number) {
     state.type = type
-    void review.getTypeName(type)
+    if (family.review.value) void family.review.value.getTypeName(type)
   }
 
   function switchSchema(tab: AnalysisTab) {
@@ -175,6 +194,14 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     state.typeNum = tab.typeNum
     state.currentswiper = 0
     getTypeName(tab.typeNum)
+    // the first card of the tab gets its full 5 s
+    if (slideTimer !== undefined) startSliding()
+  }
+
+  /** A tab of the tab bar, by its code. */
+  function selectTab(code: number) {
+    const tab = analysisTabs.find((t) => t.showSchema === code)
+    if (tab) switchSchema(tab)
   }
 
   /** The sound toggle: turns the sound on (and sounds a pending alarm) or off (silencing one that sounds). */
@@ -193,8 +220,19 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   /** A card or its "复核": nothing in the 故障 tab. */
   function clickCall(record: AlarmRecord, id?: unknown) {
     if (state.showSchema === 2) return
-    review.clickCall(record, id)
+    family.withReview((review) => review.clickCall(record, id))
   }
+
+  /** "修复" of a fault card. */
+  function updateRepair(record: AlarmRecord) {
+    family.withReview((review) => review.updateRepair(record))
+  }
+
+  const pictureUrl = (picPath: unknown) => pictureAt(app.store.getters.imageBaseUrl, picPath)
+  /** The card's snapshot, enlarged: no family needed. */
+  const showBigImg = (picPath: unknown) => enlargePicture(app, pictureUrl(picPath))
+  /** What the cards' buttons call. */
+  const taps: ReviewTaps = { state: reactive({ busy: family.busy }), clickCall, updateRepair }
 
   function startSliding() {
     scope.clearInterval(slideTimer)
@@ -205,7 +243,13 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
 
   return {
     state,
-    review,
+    /** The review family once its code is in, and its dialogs. */
+    review: family.review,
+    dialogs: family.dialogs,
+    loadReview: family.load,
+    taps,
+    pictureUrl,
+    showBigImg,
     alramList,
     shownTab,
     total,
@@ -214,6 +258,8 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     getAllWarningTypes,
     getTypeName,
     switchSchema,
+    selectTab,
+    updateRepair,
     musicState,
     more,
     clickCall,
@@ -230,10 +276,9 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     created() {
       void system()
     },
-    /** Mounted: project, sound, dictionary (with one poll), options, the poll and the slide. */
+    /** Mounted: sound, dictionary (with one poll), the options' type, the poll and the slide. */
     mounted() {
       if (!scope.alive) return
-      review.loadProject()
       player = app.platform.media.createAudio(ALARM_SOUND, { loop: true })
       const own = player
       scope.onCleanup(() => own.destroy())
@@ -247,7 +292,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
       void getAllWarningTypes()
       void system()
       state.currentswiper = 0
-      review.loadProject()
+      family.review.value?.loadProject()
       getTypeName(state.typeNum)
     },
     /** The home page's `isHide`: "Hide" (another screen on top) silences the sound; the setting stays. */

@@ -62,7 +62,7 @@ export function createAddProject(app: App, scope: PageScope) {
     state,
     submit,
     onLoad(q: PageQuery) {
-      state.allowed = admitSystem(app)
+      state.allowed = admitSystem(app, 'addProject')
       if (!state.allowed) return
       const record = readRecord<Record<string, unknown>>(q.item)
       if (q.item !== undefined && (!record || !isMap(record))) {

@@ -31,7 +31,7 @@ export function createSystem(app: App, _scope: PageScope) {
       if (state.allowed) app.jump(entry.route)
     },
     onLoad() {
-      state.allowed = admitSystem(app)
+      state.allowed = admitSystem(app, 'System')
     },
   }
 }

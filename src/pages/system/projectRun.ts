@@ -40,7 +40,7 @@ export function createProjectRun(app: App, scope: PageScope) {
     add: () => app.jump('addProject'),
     edit: (record: ProjectRecord) => app.jump('addProject', { item: writeRecord(record), title: '修改项目' }),
     onLoad() {
-      state.allowed = admitSystem(app)
+      state.allowed = admitSystem(app, 'projectRun')
       if (!state.allowed) return
       app.platform.ui.showLoading({ title: '加载中', mask: true })
       scope.on(REFRESH_DATA, () => void getList())
