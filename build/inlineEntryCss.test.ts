@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineStyles } from './inlineEntryCss'
+import { inlineEntryCss, inlineStyles } from './inlineEntryCss'
 
 const files: Record<string, string> = {
   'assets/index-a.css': '.wm-host{height:100vh}',
@@ -28,5 +28,22 @@ describe('inlineStyles', () => {
   it('cannot end the style element early', () => {
     const { html } = inlineStyles('<link rel="stylesheet" href="./assets/evil.css">', (f) => files[f])
     expect(html).toBe('<style>.a{content:"<\\/style><script>"}</style>')
+  })
+})
+
+describe('inlineEntryCss', () => {
+  it('takes the inlined stylesheet off the styles the lazy chunks wait for, so it is not fetched again', () => {
+    const css = (names: string[]) => ({ importedCss: new Set(names), importedAssets: new Set<string>() })
+    const bundle = {
+      'index.html': { type: 'asset', fileName: 'index.html', source: '<head><link rel="stylesheet" href="./assets/index-a.css"></head>' },
+      'assets/index-a.css': { type: 'asset', fileName: 'assets/index-a.css', source: files['assets/index-a.css'] },
+      'assets/index-e.js': { type: 'chunk', fileName: 'assets/index-e.js', viteMetadata: css(['assets/index-a.css']) },
+      'assets/list-l.js': { type: 'chunk', fileName: 'assets/list-l.js', viteMetadata: css(['assets/index-a.css', 'assets/list-l.css']) },
+    }
+    const hook = inlineEntryCss().generateBundle as unknown as (options: unknown, b: typeof bundle) => void
+    hook({}, bundle)
+    expect(bundle['index.html'].source).toBe('<head><style>.wm-host{height:100vh}</style></head>')
+    expect([...bundle['assets/list-l.js'].viteMetadata.importedCss]).toEqual(['assets/list-l.css'])
+    expect(bundle['assets/index-e.js'].viteMetadata.importedCss.size).toBe(0)
   })
 })

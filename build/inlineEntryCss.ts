@@ -1,6 +1,7 @@
 // The entry stylesheet (the page host's few rules) goes into index.html itself: a small CSS file
-// linked from the head blocks the first paint for one more round trip than it is worth. The file
-// is kept too, for the lazy chunks that name it among their styles (they fetch it later, unblocking).
+// linked from the head blocks the first paint for one more round trip than it is worth. The lazy
+// chunks then stop naming it among the styles they wait for: the page has its rules already, and
+// the loader, which looks for a <link>, would fetch the file a second time.
 import type { Plugin } from 'vite'
 
 /** Where `html` links stylesheets of the bundle: their file names, with the `<link>` tags. */
@@ -35,11 +36,15 @@ export function inlineEntryCss(): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const source = (b: unknown) => (typeof b === 'string' ? b : Buffer.from(b as Uint8Array).toString('utf8'))
-      // the file stays: the lazy chunks name it among the styles they wait for
-      page.source = inlineStyles(source(page.source), (file) => {
+      const { html, inlined } = inlineStyles(source(page.source), (file) => {
         const a = bundle[file]
         return a && a.type === 'asset' ? source(a.source) : undefined
-      }).html
+      })
+      page.source = html
+      // the preload lists of the lazy chunks are written after this hook, from these sets
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk') for (const file of inlined) out.viteMetadata?.importedCss.delete(file)
+      }
     },
   }
 }

@@ -274,7 +274,7 @@ test.describe('app update', () => {
       const w = window as unknown as { __overlap?: boolean }
       new MutationObserver(() => {
         const dialog = document.querySelector('[role="dialog"][aria-label="发现新的版本，请点击升级"]')
-        const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.offsetParent !== null && t.textContent?.includes('登录成功'))
+        const toast = Array.from(document.querySelectorAll<HTMLElement>('.wm-toast')).find((t) => t.offsetParent !== null && t.textContent?.includes('登录成功'))
         if (dialog && toast) w.__overlap = true
       }).observe(document, { subtree: true, childList: true, attributes: true })
     })

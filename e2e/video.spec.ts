@@ -268,7 +268,7 @@ test.describe('camera video', () => {
     const { detail } = await openAlarmDetail(page)
     const live = detail.getByRole('button', { name: '实时视频' })
     const recorded = detail.getByRole('button', { name: '历史视频' })
-    const toast = (text: string) => expect(page.locator('.van-toast').getByText(text)).toBeVisible()
+    const toast = (text: string) => expect(page.locator('.wm-toast').getByText(text)).toBeVisible()
     // the demo gateway answers 3005 only to session calls; a real one may answer it here too
     await page.route('**/ivms/sipsvr/realplay2*', (route) => route.fulfill({ json: { errcode: 3005 }, headers: { 'Access-Control-Allow-Origin': '*' } }), { times: 1 })
     await live.click()

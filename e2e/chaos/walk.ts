@@ -79,11 +79,11 @@ function probe() {
   document.addEventListener('securitypolicyviolation', (e) => state.violations.push(`${e.effectiveDirective} ${e.blockedURI}`))
   const last = new WeakMap<Element, string>()
   const scan = () => {
-    for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+    for (const el of Array.from(document.querySelectorAll('.wm-toast'))) {
       const shown = (el as HTMLElement).style.display !== 'none' && !(el as HTMLElement).hidden
       const text = (el.textContent ?? '').trim()
       const key = shown ? `shown:${text}` : 'hidden'
-      const loading = el.classList.contains('van-toast--loading')
+      const loading = el.classList.contains('wm-toast--loading')
       if (key !== last.get(el) && shown) state.toasts.push({ text, loading })
       if (shown && text && !loading) state.toastSeenAt = Date.now()
       last.set(el, key)
@@ -213,7 +213,7 @@ export class Watch {
       return {
         text: document.body.innerText + '\n' + inputs.join('\n'),
         canary: (window as unknown as { __canary?: unknown }).__canary,
-        loadingToast: visible('.van-toast--loading'),
+        loadingToast: visible('.wm-toast--loading'),
         pullLoading: visible('.wm-pull__loading'),
         storage: Object.entries(localStorage),
       }

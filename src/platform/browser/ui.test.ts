@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeDialog, showConfirmDialog, showImagePreview } from 'vant'
+import { closeToast, showLoadingToast, showToast } from './kits/toast'
 import { createBrowserUi } from './ui'
 
-vi.mock('vant', () => ({
+vi.mock('./kits/toast', () => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
+}))
+vi.mock('vant', () => ({
   showConfirmDialog: vi.fn(),
   showImagePreview: vi.fn(),
   closeDialog: vi.fn(),

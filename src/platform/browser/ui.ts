@@ -1,4 +1,4 @@
-// Toasts, the loading indicator, dialogs and picture preview on Vant's imperative APIs.
+// Toasts and the loading indicator (our own kit), dialogs and picture preview (Vant's imperative APIs).
 import type { Ui } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -41,17 +41,25 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
   const dialogKit = lazyKit(() => import('./kits/dialog'))
   const previewKit = lazyKit(() => import('./kits/preview'))
 
-  // One toast shows at a time (Vant's single instance): a text toast takes the loading
+  // One toast shows at a time (the kit keeps a single box): a text toast takes the loading
   // indicator's place, and a later hideLoading must then leave that text toast alone.
   let loadingShown = false
-  // when the text toast showing now ends
+  // when the text toast showing now ends, counted from when it is on screen (its kit may
+  // still be on its way when it is asked for), and that moment itself
   let toastEnds = 0
+  let toastOnScreen: Promise<void> = Promise.resolve()
 
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
       toastEnds = Date.now() + duration
-      toastKit((k) => k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration }))
+      toastOnScreen = new Promise((shown) =>
+        toastKit((k) => {
+          toastEnds = Date.now() + duration
+          k?.showToast({ type: icon === 'none' ? 'text' : icon, message: title, duration })
+          shown()
+        }),
+      )
     },
     showLoading({ title = '', mask = false } = {}) {
       loadingShown = true
@@ -92,9 +100,10 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
         }),
       )
     },
-    whenToastGone() {
+    async whenToastGone() {
+      await toastOnScreen
       const left = toastEnds - Date.now()
-      return left > 0 ? new Promise((resolve) => setTimeout(resolve, left)) : Promise.resolve()
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left))
     },
     previewImage({ urls, current = 0 }) {
       if (!urls.length) return
