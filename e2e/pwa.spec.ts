@@ -54,7 +54,8 @@ test.describe('installable app', () => {
     await context.setOffline(true)
     await page.reload()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
-    await expect(page.getByRole('status')).toHaveText('网络已断开')
+    // the banner; the failed calls' toast is a status too
+    await expect(page.getByRole('status').filter({ hasText: '网络已断开' })).toBeVisible()
     await page.screenshot({ path: '.tmp/pwa-offline.png', animations: 'disabled' })
     // the shell and every script and style came from the worker's cache
     expect(assets.length).toBeGreaterThan(2)

@@ -2,7 +2,7 @@
 // home. Home needs a session: the bench logs in with Playwright in the same browser profile,
 // empties the HTTP cache and runs Lighthouse without its storage reset.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
@@ -46,7 +46,14 @@ async function startChromium(ctx) {
     port,
     close() {
       proc.kill('SIGTERM')
-      return new Promise((r) => proc.once('exit', r)).finally(() => rmSync(profile, { recursive: true, force: true }))
+      return new Promise((r) => proc.once('exit', r)).finally(() => {
+        // Chromium's helpers may still be writing its cache; a profile left behind sits in the scratch folder
+        try {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+        } catch {
+          // left for the next clean of .tmp
+        }
+      })
     },
   }
 }
@@ -117,6 +124,13 @@ export default async function lighthouseScores(ctx) {
         disableStorageReset: run.session,
       })
       const { categories, audits } = result.lhr
+      // BENCH_LIGHTHOUSE_DUMP=<folder> keeps each run's whole report, for a closer look at its audits
+      const dump = process.env.BENCH_LIGHTHOUSE_DUMP
+      if (dump) {
+        mkdirSync(dump, { recursive: true })
+        writeFileSync(join(dump, `${run.name}.json`), JSON.stringify(result.lhr))
+        if (result.artifacts?.Trace) writeFileSync(join(dump, `${run.name}.trace.json`), JSON.stringify(result.artifacts.Trace))
+      }
       for (const [cat, min] of Object.entries(TARGETS)) {
         const score = Math.round((categories[cat]?.score ?? 0) * 100)
         rows.push(row(`Lighthouse ${run.name}: ${cat}`, score, '', `≥ ${min}`, score >= min))

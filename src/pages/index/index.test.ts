@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm, testSettings } from '@/app/testing'
 import type { RequestOptions } from '@/platform/types'
-import { createIndex, HERE, KEEPALIVE_MS, NO_PROJECT } from './index'
+import { createIndex, HERE, KEEPALIVE_MS, NO_PROJECT, STORED_LISTS_AFTER_MS } from './index'
 
 const inner = 'http://127.0.0.1:9999/server'
 const projects = [
@@ -40,7 +40,12 @@ describe('home: show and first build', () => {
   it('loads the counters twice, the menus, tree and points once, and makes the project current', async () => {
     const { fake, open } = setup()
     const { vm } = open()
+    // the first build itself sends only the version check and the project switch, the rest follows in tasks of its own
+    expect(paths(fake.requests)).toEqual(['/server/system/version/latest', '/server/system/user/switchProject/1'])
     await vi.advanceTimersByTimeAsync(0)
+    // what home draws is asked for first; the lists kept for other screens follow
+    expect(paths(fake.requests).filter((u) => /\/device\/listAll|\/getDeviceList\/0/.test(u))).toEqual([])
+    await vi.advanceTimersByTimeAsync(STORED_LISTS_AFTER_MS)
     const sent = paths(fake.requests)
     for (const p of ['/executionTime', '/device/count', '/device/offline', '/eventAnalysisTypeCount']) {
       expect(sent.filter((u) => u.endsWith(p)), p).toHaveLength(2)
@@ -57,6 +62,31 @@ describe('home: show and first build', () => {
     // a user whose routes hold those two titles sees exactly those two tools
     expect(vm.state.toolsList.filter((t) => t.show === 1).map((t) => t.name)).toEqual(['巡更巡查', '系统管理'])
     expect(vm.projectLabel()).toBe('滨江智慧科技园')
+  })
+
+  it('draws the tools the stored menus allow before the menus answer', async () => {
+    const { fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0, routerList: routes('视图应用') })
+    fake.answer('/getRouters', () => new Promise(() => {}) as never)
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.toolsList.filter((t) => t.show === 1).map((t) => t.name)).toEqual(['视图应用'])
+  })
+
+  it('without a login checks no version: the login page opens with no prompt over it', async () => {
+    const { fake, open } = setup({ urlList: projects, httpIndex: 0 })
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(paths(fake.requests).some((u) => u.endsWith('/system/version/latest'))).toBe(false)
+    expect(vm.state.is_update_app).toBe(false)
+  })
+
+  it('leaves the lists to a project switch made before they are asked for', async () => {
+    const { fake, open } = setup()
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    await vm.PickerChange(2)
+    await vi.advanceTimersByTimeAsync(STORED_LISTS_AFTER_MS)
+    for (const p of ['/device/listAll', '/getDeviceList/0']) expect(paths(fake.requests).filter((u) => u.endsWith(p)), p).toHaveLength(1)
   })
 
   it('sends no switchProject for a selected project with its own server', async () => {
@@ -244,7 +274,7 @@ describe('home: project switch', () => {
     fake.answer('/getDeviceList/0', slow({ code: 200, data: [{ camId: 1001, deviceCode: 'OLD' }] }), { once: true })
     vm.onPullDownRefresh()
     await vm.onReady?.()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(STORED_LISTS_AFTER_MS)
     await vm.PickerChange(2)
     await vi.advanceTimersByTimeAsync(0)
     late.forEach((answer) => answer())

@@ -9,6 +9,12 @@ import { checkLatestVersion, updateDefaults } from '@/components/updateApp'
 export const HERE = '您在当前页面哦'
 export const NO_PROJECT = '请选择项目'
 export const KEEPALIVE_MS = 30000
+/**
+ * The device tree and the camera points serve the screens opened from here, nothing on home
+ * draws them: they are asked for this long after the first build, once the first screen and its
+ * pictures are in, so the tree's large answer does not share the line with them.
+ */
+export const STORED_LISTS_AFTER_MS = 800
 
 /** Which picture a tool or counter shows; the view draws each as an inline icon. */
 export type IconName =
@@ -100,6 +106,12 @@ export function createIndex(app: App, scope: PageScope) {
   /** Whether an answer asked for at switch `seq` may still change the page. */
   const current = (seq: number) => scope.alive && seq === switchSeq
 
+  // The tools the stored menus allow are drawn at once; the menus' answer then corrects them.
+  const showTools = () => {
+    for (const tool of state.toolsList) tool.show = store.hasMenu(tool.name) ? 1 : 0
+  }
+  showTools()
+
   // A screen opened from here asks for a rebuild of the carousel by setting `reFresh`.
   scope.onCleanup(watch(() => state.reFresh, () => state.key++))
 
@@ -141,7 +153,7 @@ export function createIndex(app: App, scope: PageScope) {
     const res = await attempt(apis.getRouters())
     if (!current(seq) || res === undefined) return
     store.dispatch('setMenuRoutes', dataOf(res))
-    for (const tool of state.toolsList) tool.show = store.hasMenu(tool.name) ? 1 : 0
+    showTools()
   }
 
   async function storeList(key: typeof STORAGE_KEY_TREE_LIST | typeof STORAGE_KEY_POINT_LIST, call: () => Promise<unknown>) {
@@ -155,12 +167,22 @@ export function createIndex(app: App, scope: PageScope) {
   const loadTree = () => storeList(STORAGE_KEY_TREE_LIST, () => apis.listAll())
   const loadPoints = () => storeList(STORAGE_KEY_POINT_LIST, () => apis.dotpositionCount(0))
 
-  /** Everything that depends on the selected project and its token. */
-  function reloadProject() {
+  /** What home draws of the selected project: its menus and counters. */
+  function reloadDrawn() {
     void getRoutersList()
     loadCounters()
+  }
+
+  /** The lists stored for other screens. */
+  function loadStoredLists() {
     void loadTree()
     void loadPoints()
+  }
+
+  /** Everything that depends on the selected project and its token. */
+  function reloadProject() {
+    reloadDrawn()
+    loadStoredLists()
   }
 
   async function switchUrl(projectId: unknown) {
@@ -242,11 +264,14 @@ export function createIndex(app: App, scope: PageScope) {
       return typeof name === 'string' && name ? name : NO_PROJECT
     },
     onLoad() {
-      void updateApp()
+      // without a login the first call opens the login page, which no update prompt may cover
+      if (store.state.token) void updateApp()
     },
     onShow() {
       state.isHide = ''
-      loadCounters()
+      // The calls go out in tasks of their own: the first build (its render and the version check)
+      // stays one short task, which a slow phone does not feel as a freeze.
+      scope.setTimeout(loadCounters, 0)
       readProjects()
       const entry = selected()
       if (!entry) return
@@ -254,7 +279,12 @@ export function createIndex(app: App, scope: PageScope) {
       if (!hasOwnServer(entry)) void switchUrl(entry.projectId)
     },
     onReady() {
-      reloadProject()
+      scope.setTimeout(reloadDrawn, 0)
+      // a project switch meanwhile has asked for its own lists
+      const seq = switchSeq
+      scope.setTimeout(() => {
+        if (current(seq)) loadStoredLists()
+      }, STORED_LISTS_AFTER_MS)
       state.setIn2 = scope.setInterval(session.keepGatewayAlive, KEEPALIVE_MS)
     },
     onPullDownRefresh() {
