@@ -1,7 +1,8 @@
 // Home page poll cost: over a minute of the home page polling unchanged data, the main thread's
 // busy time (CDP Performance metrics) and the DOM mutations per poll (MutationObserver). Content
 // mutations count: nodes added or removed, text changed, attributes other than style and class
-// (sliding cards and CSS animations change only those, and are not caused by the poll).
+// (sliding cards and CSS animations change only those, and are not caused by the poll), and other
+// than the `inert` of the carousel's slides (the slide shown is the only one that takes focus and taps).
 import { row, skipped } from '../lib.mjs'
 import { screens } from '../screens.mjs'
 
@@ -25,6 +26,9 @@ export default async function poll(ctx) {
     const started = Date.now()
     while (!polls && Date.now() - started < 7000) await page.waitForTimeout(200)
     if (!polls) return [skipped(BUSY, '', 'home does not poll yet (no alarm carousel)'), skipped(MUTATIONS, '0', 'home does not poll yet (no alarm carousel)')]
+    // the first answer is a change (from no cards): its alarm sounds until the next poll, whose
+    // silence changes the sound button's label; the unchanged polls start after that one
+    while (polls < 2 && Date.now() - started < 15000) await page.waitForTimeout(200)
     await page.waitForTimeout(1000)
 
     await page.evaluate(() => {
@@ -32,6 +36,7 @@ export default async function poll(ctx) {
       const observer = new MutationObserver((records) => {
         for (const r of records) {
           if (r.type === 'attributes' && (r.attributeName === 'style' || r.attributeName === 'class')) continue
+          if (r.type === 'attributes' && r.attributeName === 'inert' && r.target.classList?.contains('slide-item')) continue
           counts[r.type]++
         }
       })
