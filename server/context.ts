@@ -3,6 +3,7 @@ import { ContractError, sessionOf } from './contract.ts'
 import type { Db, ProjectDb, ProjectRecord, UserRecord } from './seed/index.ts'
 import type { ServerKind, Session, Sessions } from './sessions.ts'
 import type { Uploads } from './upload.ts'
+import type { AlarmFeed } from './alarmFeed.ts'
 
 /** Origins of our servers, known once they listen. */
 export interface DemoUrls {
@@ -24,6 +25,10 @@ export interface ServerContext {
   readonly sessions: Sessions
   /** Files of the upload host ("/upload/..."), including those stored at run time. */
   readonly uploads: Uploads
+  /** Where an alarm raised at run time is announced. */
+  readonly feed: AlarmFeed
+  /** Milliseconds between two alarms of the demo's own generator; 0: none. */
+  readonly alarmEveryMs: number
   /** The session behind a request (throws the 401 envelope on a public route without one). */
   sessionOf(request: FastifyRequest): Session
   userOf(request: FastifyRequest): UserRecord
@@ -46,6 +51,8 @@ export interface ContextParts {
   urls: DemoUrls
   sessions: Sessions
   uploads: Uploads
+  feed: AlarmFeed
+  alarmEveryMs: number
   onReset(fn: () => void): void
 }
 

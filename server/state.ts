@@ -1,6 +1,7 @@
 import { createSeed, type Db, type SeedUrls } from './seed/index.ts'
 import { Sessions } from './sessions.ts'
 import { Uploads } from './upload.ts'
+import { AlarmFeed } from './alarmFeed.ts'
 
 /** All mutable demo state in one place, so that a reset restores every bit of it. */
 export interface DemoState {
@@ -8,6 +9,8 @@ export interface DemoState {
   readonly db: Db
   readonly sessions: Sessions
   readonly uploads: Uploads
+  /** Alarms raised at run time, as they come. */
+  readonly feed: AlarmFeed
   reset(): void
 }
 
@@ -18,6 +21,7 @@ export function createState(urls: SeedUrls, tokenTtlMs: number, uploads = new Up
     db,
     sessions,
     uploads,
+    feed: new AlarmFeed(),
     reset() {
       Object.assign(db, createSeed(urls))
       sessions.clear()
