@@ -11,6 +11,7 @@ import {
   STORAGE_KEY_URL_LIST,
   STORAGE_KEY_USERNAME,
   STORAGE_KEY_PASSWORD,
+  STORAGE_KEY_NOTIFY_PREFS,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
 import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
@@ -220,7 +221,7 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
       state.allTypeList = []
       state.openId = ''
       const remembered = text(storage.get(STORAGE_KEY_USERNAME)) !== ''
-      storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD] : [] })
+      storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD, STORAGE_KEY_NOTIFY_PREFS] : [STORAGE_KEY_NOTIFY_PREFS] })
     },
     /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */
     dropLogin() {
