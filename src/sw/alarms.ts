@@ -20,7 +20,7 @@ interface WorkerScope {
 }
 interface WorkerEvent {
   waitUntil(p: Promise<unknown>): void
-  data?: { json(): unknown } | null
+  data?: ({ json(): unknown } & { type?: unknown; id?: unknown }) | null
   notification?: { data?: unknown; close(): void }
 }
 
@@ -35,7 +35,11 @@ export interface PushedAlarm {
 
 /** Same names as the app's notifier listens for. */
 const OPEN = 'welmora:open'
+const OPENED = 'welmora:opened'
 const PUSHED = 'welmora:pushed'
+/** A window that has just started may not listen yet: the tap is told again this often, this long. */
+const RETELL_MS = 500
+const RETELL_FOR_MS = 15_000
 const LAUNCH_PARAM = 'notice'
 
 const DEFAULT_PREFS = { categories: ['告警', '预警', '故障'], sound: true, vibrate: true, quiet: null, fireSounds: true } as const
@@ -61,13 +65,36 @@ export function installAlarms(scope: WorkerScope, now: () => Date = () => new Da
     if (notice) await scope.registration.showNotification(notice.title, notice.options)
   }
 
+  const acks = new Map<string, () => void>()
+  let taps = 0
+
+  /** Tells the window of the tap until it answers that it opened it. */
+  function tell(target: WindowClientLike, data: unknown): Promise<void> {
+    // unique also across the worker's restarts: the window keeps the ids it has opened
+    const id = `${Date.now()}-${++taps}`
+    return new Promise<void>((done) => {
+      const started = Date.now()
+      const again = () => {
+        if (!acks.has(id)) return
+        if (Date.now() - started > RETELL_FOR_MS) return end()
+        target.postMessage({ type: OPEN, id, data })
+        setTimeout(again, RETELL_MS)
+      }
+      const end = () => {
+        acks.delete(id)
+        done()
+      }
+      acks.set(id, end)
+      again()
+    })
+  }
+
   async function opened(data: unknown) {
     const open = await windows()
     const target = open.find((c) => c.focused) ?? open[0]
     if (target) {
-      target.postMessage({ type: OPEN, data })
       await target.focus().catch(() => undefined)
-      return
+      return tell(target, data)
     }
     const url = new URL(scope.registration.scope)
     url.searchParams.set(LAUNCH_PARAM, JSON.stringify(data))
@@ -82,6 +109,10 @@ export function installAlarms(scope: WorkerScope, now: () => Date = () => new Da
       payload = undefined
     }
     e.waitUntil(pushed(payload))
+  })
+
+  scope.addEventListener('message', (e) => {
+    if (e.data?.type === OPENED && typeof e.data.id === 'string') acks.get(e.data.id)?.()
   })
 
   scope.addEventListener('notificationclick', (e) => {

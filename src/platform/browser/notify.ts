@@ -4,9 +4,12 @@ import type { NoticeOptions, Notifier, NotifyPermission, PushEndpoint } from '..
 
 /** Messages of the worker's alarm part (its sender names them the same). */
 const OPEN = 'welmora:open'
+const OPENED = 'welmora:opened'
 const PUSHED = 'welmora:pushed'
 /** The query parameter the worker opens a new window with, carrying the tapped notification's data. */
 export const LAUNCH_PARAM = 'notice'
+/** How long a notification or subscription waits for the worker to become active. */
+const READY_MS = 20_000
 
 type BadgeNavigator = Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
 
@@ -52,13 +55,30 @@ export function createBrowserNotifier(win: Window = window): Notifier {
   const pushedTo = new Set<(payload: unknown) => void>()
   let launch = takeLaunch(win)
 
+  const told = new Set<unknown>()
   workers?.addEventListener('message', (e: MessageEvent) => {
-    const msg = e.data as { type?: unknown; data?: unknown } | null
-    if (msg?.type === OPEN) openers.forEach((fn) => fn(msg.data))
+    const msg = e.data as { type?: unknown; id?: unknown; data?: unknown } | null
+    if (msg?.type === OPEN) {
+      // the worker tells a tap until it hears back; it is opened once
+      ;(e.source as ServiceWorker | null)?.postMessage({ type: OPENED, id: msg.id })
+      if (told.has(msg.id)) return
+      told.add(msg.id)
+      // a tap before anyone listens waits for the first listener
+      if (openers.size) openers.forEach((fn) => fn(msg.data))
+      else launch = msg.data
+    }
     else if (msg?.type === PUSHED) pushedTo.forEach((fn) => fn(msg.data))
   })
 
-  const registration = async () => (workers ? ((await workers.getRegistration()) ?? undefined) : undefined)
+  /** The worker's registration once it is active (a first start installs it meanwhile); undefined without one. */
+  async function registration(): Promise<ServiceWorkerRegistration | undefined> {
+    if (!workers || !(await workers.getRegistration())) return undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), READY_MS)))
+    const reg = await Promise.race([workers.ready, late])
+    clearTimeout(timer)
+    return reg
+  }
 
   return {
     permission(): NotifyPermission {
