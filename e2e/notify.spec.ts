@@ -25,6 +25,13 @@ async function openSettings(page: Page) {
   return on(page, '/pageMy/notify')
 }
 
+/** The worker's global scope, as far as these tests reach into it. */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(e: Event): boolean
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+}
+
 interface Shown {
   title: string
   body: string
@@ -39,17 +46,17 @@ interface Shown {
 async function notifications(context: BrowserContext): Promise<Shown[]> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
   return worker.evaluate(async () => {
-    const list = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, image: (n as Notification & { image: string }).image, silent: !!n.silent, vibrate: [...((n as Notification & { vibrate: number[] }).vibrate ?? [])], data: n.data }))
+    const list = await (self as unknown as WorkerScope).registration.getNotifications()
+    return list.map((n: Notification) => ({ title: n.title, body: n.body, tag: n.tag, image: (n as Notification & { image: string }).image, silent: !!n.silent, vibrate: [...((n as Notification & { vibrate: number[] }).vibrate ?? [])], data: n.data }))
   })
 }
 
 /** A tap on the notification of `tag`, through the worker's own click handler. */
 async function tapNotification(context: BrowserContext, tag: string) {
   await context.serviceWorkers()[0].evaluate(async (t) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope
+    const scope = self as unknown as WorkerScope
     const [n] = await scope.registration.getNotifications({ tag: t })
-    const event = new NotificationEvent('notificationclick', { notification: n })
+    const event = new scope.NotificationEvent('notificationclick', { notification: n })
     // an event the test dispatches may not be extended: the handler's work runs all the same
     Object.defineProperty(event, 'waitUntil', { value: () => undefined })
     scope.dispatchEvent(event)
