@@ -96,3 +96,17 @@ describe('alarm notifications while the app runs', () => {
     expect(s.n.state).toMatchObject({ subscription: undefined, badge: 0 })
   })
 })
+
+describe('the session end', () => {
+  it('ends the push subscription however the session ended: the token is emptied', async () => {
+    const s = setup()
+    s.fake.answer('/push/subscribe', { body: { code: 200, msg: '操作成功' } })
+    s.n.state.subscription = { endpoint: 'https://push.test/3', keys: { p256dh: 'k', auth: 'a' } }
+    await alarmWatch(s.app)
+    s.app.store.dispatch('clearSession')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.fake.requests.filter((r) => r.url.endsWith('/push/subscribe'))).toMatchObject([{ method: 'DELETE', data: { endpoint: 'https://push.test/3' } }])
+    // the choices outlive the session
+    expect(s.fake.stored.has('notifyPrefs')).toBe(true)
+  })
+})

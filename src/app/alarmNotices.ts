@@ -2,6 +2,7 @@
 // user does not see home, the tap on one (here or in the worker) opening the alarm's detail above
 // home, the count of open 告警 on the app's icon, and the push subscription's end with the session.
 // Fetched after home's first screen: nothing of it is needed to draw home.
+import { watch } from 'vue'
 import type { App } from './services'
 import { readNotifyPrefs } from './notifyPrefs'
 import { alarmNotice, CATEGORY_OF_CODE, type NoticeCategory } from '@/common/alarmNotice'
@@ -49,6 +50,16 @@ function createWatch(app: App, notifier: Notifier): AlarmWatch {
   const pictureOf = (r: AlarmRecord) => (typeof r.picPath === 'string' && r.picPath ? app.store.getters.imageBaseUrl + r.picPath : null)
 
   notifier.onOpen((data) => openNotice(app, data))
+  // the session ends (logout, a changed password, an expired login): every path empties the token
+  watch(
+    () => app.store.state.token,
+    (token, before) => {
+      if (before && !token) {
+        told = undefined
+        void endPush(app)
+      }
+    },
+  )
   notifier.onPushed((payload) => {
     if (!isMap(payload) || !isMap(payload.alarm)) return
     const record = payload.alarm as AlarmRecord & { category?: unknown }

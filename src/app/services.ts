@@ -29,11 +29,7 @@ export interface App {
 export function createServices(platform: Platform, config: Settings): App {
   const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
   // every page goes at a session's end: none of them may show the ended session's data on back
-  const onSessionEnd = () => {
-    platform.pages.reLaunch(loginPage)
-    void import('./alarmNotices').then((m) => m.endPush(app))
-  }
-  const http = createHttp({ platform, store, config, onSessionEnd })
+  const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(loginPage) })
   const apis = createApis(http, config)
   const session = createSession({ store, apis })
   const jump = createJumpPages(platform.pages, () => store.getters.getToken, {
@@ -42,8 +38,7 @@ export function createServices(platform: Platform, config: Settings): App {
   })
   // the uploader comes with the first picture: no first screen uploads one
   const uploadPicture: PictureUploader = (file, req) => import('@/apis/upload').then((m) => m.createPictureUploader({ platform, store, config })(file, req))
-  const app: App = { platform, store, http, apis, session, utils: mUtils, jump, config, uploadPicture }
-  return app
+  return { platform, store, http, apis, session, utils: mUtils, jump, config, uploadPicture }
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')

@@ -317,4 +317,6 @@ export interface Platform {
   shell: Shell
   /** The notifier, fetched with its first use (no first screen needs it). */
   notifier(): Promise<Notifier>
+  /** The app was started by a tap on a notification: the notifier is wanted at once. */
+  readonly startedByNotice: boolean
 }

@@ -27,8 +27,8 @@ import {
 
 export const POLL_MS = 5000
 export const SLIDE_MS = 5000
-/** The alarm notifications' code is fetched this long after the first answer. */
-export const WATCH_AFTER_MS = 1500
+/** The alarm notifications' code is fetched one poll after the first answer (at once when a notification started the app). */
+export const WATCH_AFTER_MS = POLL_MS
 /** Cards shown at most; the count line names the whole list. */
 export const MAX_CARDS = 10
 /** The number the carousel asks the analysis with. */
@@ -162,7 +162,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   /** Each answer goes to the alarm notifications, whose code comes once home's first screen is in. */
   function tell(next: Partial<AnalysisLists>) {
     const onTop = !state.hidden
-    watch ??= new Promise<void>((r) => scope.setTimeout(r, WATCH_AFTER_MS)).then(() => import('@/app/alarmNotices').then((m) => m.alarmWatch(app)))
+    watch ??= new Promise<void>((r) => scope.setTimeout(r, app.platform.startedByNotice ? 0 : WATCH_AFTER_MS)).then(() => import('@/app/alarmNotices').then((m) => m.alarmWatch(app)))
     void watch.then((w) => w.listed(next, onTop))
   }
 

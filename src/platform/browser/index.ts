@@ -88,6 +88,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     media: createBrowserMedia(),
     shell: createBrowserShell({ workerUrl: opts.workerUrl }),
     notifier: () => (notifier ??= import('./notify').then((m) => m.createBrowserNotifier())),
+    // the name of the notifier's launch parameter (LAUNCH_PARAM), kept out of the first load
+    startedByNotice: /[?&]notice=/.test(location.search),
   }
   const PageHost = defineComponent({
     name: 'PageHost',

@@ -299,6 +299,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     },
     events,
     notifier: async () => notify.notifier,
+    startedByNotice: false,
     shell: {
       state: shell,
       applyUpdate() {
