@@ -68,7 +68,9 @@ describe('add form', () => {
       expect.objectContaining({ projectId: 1, projectName: '滨江智慧科技园', pid: 4, buildingId: '0102', name: '2号楼 综合办公楼', floorId: '010203', floorName: '3层', eqLabel: '烟雾探测器', deviceName: '烟雾探测器', commonId: 2, deviceCode: '861234' }),
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '新增成功' })
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
   })
 
@@ -157,6 +159,28 @@ describe('edit form', () => {
     expect(validate(vm.state.form, 'deviceName')).toBe('')
   })
 
+  it('opens every picker at the device\'s own choice; confirming it unchanged keeps the floor, the type and the marker', async () => {
+    const meter = { ...stored, deviceName: '智能水位表', commonId: 5, scopeHigh: 1.5, scopeLow: 0.5 }
+    const { vm, sent } = setup('edit', { item: writeRecord(meter) }, {}, [meter])
+    await vi.advanceTimersByTimeAsync(0)
+    vm.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    const sheets = ['project', 'building', 'floor', 'type', 'scopeHigh', 'scopeLow'] as const
+    expect(sheets.map((s) => vm.pickerIndex(s))).toEqual([0, 1, 2, 2, 3, 1])
+    vm.pickProject(0)
+    vm.pickBuilding(1)
+    vm.pickFloor(2)
+    vm.pickType(2)
+    expect(vm.state.form).toMatchObject({ buildingId: '0102', floorId: '010203', floorName: '3层', drawingPath: 'drawing/plan-a.svg', imageLeft: 0.5, imageTop: 0.25, scopeHigh: 1.5, scopeLow: 0.5 })
+    expect(vm.thresholdText('scopeHigh')).toBe('1.5 m')
+    vm.drawingLoaded()
+    vm.send()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('PUT')[0]).toMatchObject({ floorId: '010203', imageLeft: 0.5, imageTop: 0.25, scopeHigh: 1.5, deviceName: '智能水位表' })
+    vm.state.form.scopeHigh = undefined
+    expect(vm.thresholdText('scopeHigh')).toBe('0 m')
+  })
+
   it('starts the marker at the stored place; a save without a drag keeps it', async () => {
     const { vm, sent } = setup('edit', { item: writeRecord(stored) })
     await vi.advanceTimersByTimeAsync(0)
@@ -182,7 +206,9 @@ describe('edit form', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功' })
     expect(below.vm.reFresh).toBeTruthy()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
   })
 
