@@ -67,7 +67,7 @@ describe('add form', () => {
     expect(sent('POST')).toEqual([
       expect.objectContaining({ projectId: 1, projectName: '滨江智慧科技园', pid: 4, buildingId: '0102', name: '2号楼 综合办公楼', floorId: '010203', floorName: '3层', eqLabel: '烟雾探测器', deviceName: '烟雾探测器', commonId: 2, deviceCode: '861234' }),
     ])
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '新增成功' })
+    expect(fake.toasts.at(-1)).toEqual({ title: '新增成功', icon: 'none', duration: 2000 })
     await vi.advanceTimersByTimeAsync(299)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -204,7 +204,7 @@ describe('edit form', () => {
     await vi.advanceTimersByTimeAsync(1001)
     vm.send()
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功' })
+    expect(fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none', duration: 2000 })
     expect(below.vm.reFresh).toBeTruthy()
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.navigations).toEqual([])

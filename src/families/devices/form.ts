@@ -387,7 +387,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     app.platform.storage.set(STORAGE_KEY_ADD_EQUIPMENT_LIST, form)
     const res = await attempt(app.apis[member.operation](form))
     if (!scope.alive || res === undefined) return
-    if (isOk(res)) return doneThenBack(app, scope, member.successText, member.backAfterMs)
+    if (isOk(res)) return doneThenBack(app, scope, member.successText, member.backAfterMs, 'none')
     const code = isMap(res) && isMap(res.data) ? res.data.code : undefined
     ui.toast({ title: code === DUPLICATE_CODE ? msgOf(res) || '设备编码已存在' : member.failText, duration: 2000 })
   })
