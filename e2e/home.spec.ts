@@ -310,4 +310,34 @@ test.describe('app update', () => {
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/my/)
   })
+
+  test('"暂不升级" holds for that version across reloads and logins; a newer version is offered', async ({ page, errors: _errors }) => {
+    const prompt = page.getByRole('dialog', { name: '发现新的版本，请点击升级' })
+    await login(page)
+    await prompt.getByRole('button', { name: '暂不升级' }).click()
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(prompt).toHaveCount(0)
+    await hook('/server/__test/latest-version', { version: '2.2.1' })
+    await page.reload()
+    await expect(prompt).toBeVisible()
+  })
+})
+
+test.describe('app update in a browser that installs no package', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' })
+
+  test('offers no package to download: with no new build of the app waiting, nothing', async ({ page, errors: _errors }) => {
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toHaveCount(0)
+  })
 })
