@@ -212,6 +212,17 @@ test.describe('home dashboard', () => {
   })
 })
 
+test('each stylesheet of the first load is fetched once, its preload reused', async ({ page, errors: _errors }) => {
+  const fetched = new Map<string, number>()
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.css')) fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1)
+  })
+  await login(page)
+  await page.waitForLoadState('networkidle')
+  expect(fetched.size).toBeGreaterThan(0)
+  expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
+})
+
 test.describe('app update', () => {
   test('the installed version is 2.1.1: an offer of 2.1.1 is no news, 2.1.10 is', async ({ page, errors: _errors }) => {
     await hook('/server/__test/latest-version', { version: '2.1.1' })
