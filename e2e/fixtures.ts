@@ -127,13 +127,13 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const s = getComputedStyle(el)
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && el.closest('[hidden], [inert]') === null && r.bottom > 0 && r.top < innerHeight
     }
-    const pages = [...document.querySelectorAll('.wm-page')].filter(shown)
-    const roots = [...pages, ...document.querySelectorAll('.van-overlay ~ .van-popup, .van-dialog')]
+    const pages = Array.from(document.querySelectorAll('.wm-page')).filter(shown)
+    const roots = [...pages, ...Array.from(document.querySelectorAll('.van-overlay ~ .van-popup, .van-dialog'))]
     const name = (el: Element) =>
       (el.getAttribute('aria-label') || el.textContent || el.className.toString()).replace(/\s+/g, ' ').trim().slice(0, 16)
     const small = new Set<string>()
     for (const root of roots)
-      for (const el of root.querySelectorAll(TARGETS)) {
+      for (const el of Array.from(root.querySelectorAll(TARGETS))) {
         if (!shown(el)) continue
         const r = el.getBoundingClientRect()
         if (Math.round(r.width) < 44 || Math.round(r.height) < 44) small.add(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)

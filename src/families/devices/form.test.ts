@@ -59,6 +59,8 @@ describe('add form', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.form).toMatchObject({ deviceCode: '861234', projectName: '' })
     expect(vm.state.projectList).toEqual([project])
+    // nothing chosen yet: the pickers know no current entry, so their first one is a change
+    expect([vm.pickerIndex('project'), vm.pickerIndex('building'), vm.pickerIndex('type')]).toEqual([-1, -1, -1])
     await vm.submit.run()
     expect(fake.toasts.at(-1)).toMatchObject({ title: '项目名称不能为空！', duration: 2500 })
     expect(sent('POST')).toEqual([])

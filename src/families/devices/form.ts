@@ -232,7 +232,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     return id !== undefined ? projectIdOf(p.projectId) === id : textOf(p.projectName) === f.projectName
   }
 
-  /** Where each picker opens: at the form's current choice, else at the first entry. */
+  /** The position of the form's current choice in each picker; -1 when it has none (the picker opens at its first entry). */
   function pickerIndex(which: 'project' | 'building' | 'floor' | 'type' | 'scopeHigh' | 'scopeLow'): number {
     const f = state.form
     const found = (() => {
@@ -251,7 +251,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
         }
       }
     })()
-    return Math.max(0, found)
+    return found
   }
 
   function pickProject(index: number) {
