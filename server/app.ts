@@ -48,6 +48,8 @@ export interface DemoOptions {
   pushCooldownMs?: number
   /** The demo raises an alarm of its own this often; default 0 (none). */
   alarmEveryMs?: number
+  /** Where the demo tells its operator what a real platform would have sent elsewhere (the SMS codes); default nowhere. */
+  notice?: (line: string) => void
 }
 
 export interface Demo {
@@ -98,9 +100,10 @@ interface ServerParts {
   guard: GuardOptions
   push?: { center: PushCenter; publicKey: string }
   alarmEveryMs: number
+  notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, push, alarmEveryMs }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, push, alarmEveryMs, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
@@ -116,6 +119,7 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     feed: state.feed,
     alarmEveryMs,
     onReset: (fn) => void resets.push(onReset(fn)),
+    notice: notice ?? (() => undefined),
   })
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
@@ -180,7 +184,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     resets.push(stop, onReset(() => (center.reset(), Object.assign(settings, pushSettings()))))
     push = { center, publicKey: vapid.publicKey }
   }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, push, alarmEveryMs: opts.alarmEveryMs ?? 0 }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, push, alarmEveryMs: opts.alarmEveryMs ?? 0, notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     if (push) registerPushTestRoute(platform, push.center, settings)

@@ -45,6 +45,7 @@ async function main() {
     pushCooldownMs: msFrom('PUSH_COOLDOWN_MS', 30_000),
     // the test runners raise their alarms themselves, at the moments they choose
     alarmEveryMs: msFrom('DEMO_ALARM_EVERY_MS', testHooks ? 0 : 90_000),
+    notice: (line) => console.log(line),
     hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
   })
   const { urls } = demo
@@ -56,7 +57,7 @@ async function main() {
       `  project server  ${urls.projectServer}`,
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
-      `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
+      `  keep-alive      ${urls.keepAlive}`,
       testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms, /__test/new-alarm, /__test/push (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
