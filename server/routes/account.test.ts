@@ -124,19 +124,33 @@ describe('agreements and feedback', () => {
     expect(first.privacyAgreement).toContain('隐私政策')
   })
 
-  it('stores a report as sent and lists it first, ten a page', async () => {
+  const feedbackList = (token: string, pageNum: number) =>
+    call(`${server}/system/feedback/list?pageNum=${pageNum}&pageSize=5&isAsc=desc&orderByColumn=create_time`, { token })
+
+  it('stores a report as sent and lists it first among the user\'s own, a page at a time', async () => {
     const token = await login(demo, 'demo', 'Demo@2026')
     const report = { msg: 'WiFi 断开, 重启后 OK', photo: 'http://h/upload/images/a.jpg,http://h/upload/images/b.jpg', phone: '13858012345', projectId: 1 }
     expect((await post('/system/feedback', report, token)).body.code).toBe(200)
-    const list = (pageNum: number) => call(`${server}/system/feedback/list?pageNum=${pageNum}&pageSize=10&isAsc=desc&orderByColumn=create_time`, { token })
-    const page1 = (await list(1)).body
-    expect(page1.rows).toHaveLength(10)
+    const page1 = (await feedbackList(token, 1)).body
+    expect(page1.rows).toHaveLength(5)
     expect(page1.rows![0]).toMatchObject({ msg: report.msg, photo: report.photo })
-    const all = [...page1.rows!, ...(await list(2)).body.rows!] as Array<{ createTime: string; photo: string | null }>
-    expect(all).toHaveLength(14)
+    const all = [...page1.rows!, ...(await feedbackList(token, 2)).body.rows!] as Array<{ createTime: string; photo: string | null; userId: number }>
+    // the seed's seven rows of demo and the new one
+    expect([all.length, page1.total]).toEqual([8, 8])
+    expect(all.every((r) => r.userId === 1)).toBe(true)
     expect(all.map((r) => r.createTime)).toEqual([...all.map((r) => r.createTime)].sort().reverse())
     expect(all.some((r) => r.photo === null)).toBe(true)
-    expect((await list(3)).body.rows).toEqual([])
+    expect((await feedbackList(token, 3)).body.rows).toEqual([])
+  })
+
+  it("never answers another user's feedback", async () => {
+    const demoToken = await login(demo, 'demo', 'Demo@2026')
+    await post('/system/feedback', { msg: '只给自己看', photo: 'http://h/upload/images/a.jpg', phone: '13858012345' }, demoToken)
+    const guard = await login(demo, 'guard', 'Guard@2026')
+    const rows = [...(await feedbackList(guard, 1)).body.rows!, ...(await feedbackList(guard, 2)).body.rows!] as Array<{ msg: string; userId: number }>
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.userId === 2)).toBe(true)
+    expect(rows.map((r) => r.msg)).not.toContain('只给自己看')
   })
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -152,7 +152,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get('/system/feedback/list', async (request) => {
-    const { feedback } = ctx.projectOf(request)
+    const user = ctx.userOf(request)
+    // a user reads his own feedback only, never another's rows with their phone numbers
+    const feedback = ctx.projectOf(request).feedback.filter((f) => f.userId === user.userId)
     const q = (request.query ?? {}) as Record<string, unknown>
     const pageNum = Math.max(1, Math.floor(Number(q.pageNum)) || 1)
     const pageSize = Math.min(100, Math.max(1, Math.floor(Number(q.pageSize)) || 10))
