@@ -107,6 +107,12 @@ async function retryFailed(page: Page) {
 /** The home tool "系统管理". */
 const openSystem = (page: Page) => shown(page).getByText('系统管理', { exact: true }).click(SOON)
 
+/** The system menu, from home. */
+async function atSystem(page: Page) {
+  await atHome(page)
+  await openSystem(page)
+}
+
 /** Taps a target that opens another page, then comes back. */
 async function tapAndBack(page: Page, target: ReturnType<Page['locator']>) {
   await target.click(SOON)
@@ -114,7 +120,11 @@ async function tapAndBack(page: Page, target: ReturnType<Page['locator']>) {
   await page.goBack()
 }
 
-const openMy = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
+/** The tab "我的", from home. */
+async function atMy(page: Page) {
+  await atHome(page)
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
+}
 
 /** The device list of home's counter `tile`, its first card shown. */
 async function deviceList(page: Page, tile: '设备总数' | '离线总数') {
@@ -684,10 +694,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/system/projectRun',
     session: true,
     empty: '暂无数据',
-    reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
-    },
+    reach: atSystem,
     open: (page) => shown(page).getByRole('button', { name: '项目管理' }).click(SOON),
     actions: [
       { name: '编辑 on the first card and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '编辑' }).first()) },
@@ -699,8 +706,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/system/addProject',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
+      await atSystem(page)
       await shown(page).getByRole('button', { name: '项目管理' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '新增项目' }).click(SOON),
@@ -721,10 +727,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/userRun',
     session: true,
     empty: '暂无数据',
-    reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
-    },
+    reach: atSystem,
     open: (page) => shown(page).getByRole('button', { name: '用户管理' }).click(SOON),
     actions: [
       { name: 'page to the end', run: (page) => pageToEnd(page, 3) },
@@ -736,8 +739,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/addInfo',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
+      await atSystem(page)
       await shown(page).getByRole('button', { name: '用户管理' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '编辑' }).first().click(SOON),
@@ -758,8 +760,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/addInfo',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
+      await atSystem(page)
       await shown(page).getByRole('button', { name: '用户管理' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '新增用户' }).click(SOON),
@@ -805,10 +806,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'profile',
     path: '/pageMy/selfInfo',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: '编辑个人资料' }).click(SOON),
     actions: [
       { name: 'choose 女', run: async (page) => {
@@ -822,10 +820,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'feedback',
     path: '/pageMy/feedback',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: /帮助与反馈/ }).click(SOON),
     actions: [
       { name: 'type a report and send it without pictures', run: async (page) => {
@@ -843,8 +838,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/mineEdit',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openMy(page)
+      await atMy(page)
       await shown(page).getByRole('button', { name: '编辑个人资料' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: /昵称/ }).click(SOON),
@@ -862,10 +856,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'password change',
     path: '/pageMy/eidtPassword',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await openMy(page)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: /修改密码/ }).click(SOON),
     actions: [
       {
@@ -890,10 +881,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'about',
     path: '/pageMy/about',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await openMy(page)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: /关于Welmora/ }).click(SOON),
     actions: [
       { name: 'open the user agreement and come back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: /用户协议/ })) },
@@ -905,8 +893,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/agreement/privacyPolicy',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openMy(page)
+      await atMy(page)
       await shown(page).getByRole('button', { name: /关于Welmora/ }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: /隐私政策/ }).click(SOON),
@@ -918,8 +905,7 @@ export const chaosScreens: ChaosScreen[] = [
     session: true,
     empty: '暂无数据',
     reach: async (page) => {
-      await atHome(page)
-      await openMy(page)
+      await atMy(page)
       await shown(page).getByRole('button', { name: /帮助与反馈/ }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '反馈列表' }).click(SOON),
