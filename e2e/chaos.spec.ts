@@ -96,7 +96,8 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
   return faults
 }
 
-test('every built screen has its row in the walk', () => {
+// named so that `npm run chaos` (--grep 'chaos walk') runs it too
+test('the chaos walk has a row for every built screen', () => {
   const walked = new Set(chaosScreens.map((r) => r.path))
   expect(built.filter((p) => !walked.has(p))).toEqual([])
 })
