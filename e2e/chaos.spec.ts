@@ -73,7 +73,6 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
         totals.skipped++
         totals.skippedSteps.push(`${label}: ${skipReason(e)}`)
         totals.skippedNames.push(step.name)
-        if (process.env.CHAOS_SHOTS) await page.screenshot({ path: `.tmp/chaos/skip-${row.name.replace(/\W+/g, '-')}-${seed}-${totals.skipped}.png` }).catch(() => undefined)
       }
       await watch.settle()
       const log = await serverLogSince(mark)

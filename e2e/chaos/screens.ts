@@ -92,10 +92,11 @@ async function reviewFirst(page: Page) {
   await shown(page).getByRole('button', { name: '复核', exact: true }).first().click(SOON)
 }
 
-/** Whatever dialog is open goes away (its mask tapped), so the next step finds the screen. */
+/** Whatever dialog is open goes away (its mask tapped, or the phone's back for a sheet), so the next step finds the screen. */
 async function closeDialogs(page: Page) {
   const overlay = page.locator('.van-overlay:visible').last()
   if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })
+  if (await page.locator('[role="dialog"][aria-modal="true"]:visible').count()) await page.goBack()
 }
 
 /** "重新加载" where a load failed; nothing to do where it did not. */
@@ -111,6 +112,11 @@ const openSystem = (page: Page) => shown(page).getByText('系统管理', { exact
 async function atSystem(page: Page) {
   await atHome(page)
   await openSystem(page)
+}
+
+/** Back to the page of `path`, when a step left it (a failed call may have kept the user there). */
+const backTo = (path: string) => async (page: Page) => {
+  if (!new URL(page.url()).hash.startsWith(`#${path}`)) await page.goBack()
 }
 
 /** Taps a target that opens another page, then comes back. */
@@ -151,7 +157,13 @@ const confirmCode = (page: Page) => page.getByRole('dialog', { name: '扫码' })
 async function pickFirst(page: Page, label: string) {
   await shown(page).locator('button.row', { hasText: label }).click(SOON)
   const sheet = page.getByRole('dialog', { name: label.replace(/[\s\u3000：]/g, '') })
-  await sheet.locator('.van-picker-column__item').first().click(SOON)
+  try {
+    await sheet.locator('.van-picker-column__item').first().click(SOON)
+  } catch (e) {
+    // nothing to pick (its list failed): the sheet goes, so the next step finds the form
+    await closeDialogs(page)
+    throw e
+  }
   await page.waitForTimeout(400)
   await sheet.getByRole('button', { name: '确认' }).click(SOON)
 }
@@ -559,7 +571,7 @@ export const chaosScreens: ChaosScreen[] = [
           await confirmCode(page)
         },
       },
-      { name: 'back to the scan tab', run: async (page) => void (await page.goBack()) },
+      { name: 'back to the scan tab', run: backTo('/pages/scan/index') },
       {
         name: 'pick a bar code from the album',
         run: async (page) => {
@@ -577,7 +589,22 @@ export const chaosScreens: ChaosScreen[] = [
       await scanTab(page)
       await typeCode(page, 'SMK-CHAOS-01')
     },
-    open: confirmCode,
+    // a new code opens the form once its look-up answers "unknown"; a user whose look-up failed taps again
+    open: async (page) => {
+      for (let tries = 0; tries < 6; tries++) {
+        if (tries > 0) {
+          await backTo('/pages/scan/index')(page)
+          await typeCode(page, 'SMK-CHAOS-01')
+        }
+        await confirmCode(page)
+        // the form, or the message of a failed look-up (a slow answer still opens the form)
+        const form = page.waitForURL(/#\/pages\/home\/addEquipment/, { timeout: 8000 }).then(() => true, () => false)
+        const told = page.locator('.wm-toast:visible').first().waitFor({ timeout: 8000 }).then(() => false, () => false)
+        if (await Promise.race([form, told])) return
+        await page.locator('.wm-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+        if (await form) return
+      }
+    },
     actions: [
       { name: 'pick the first project', run: (page) => pickFirst(page, '项目名称') },
       { name: 'pick the first building', run: (page) => pickFirst(page, '建筑名称') },
@@ -618,7 +645,7 @@ export const chaosScreens: ChaosScreen[] = [
     open: (page) => shown(page).getByRole('button', { name: '播放实时视频' }).click(SOON),
     actions: [
       { name: 'watch a while', run: (page) => page.waitForTimeout(2500) },
-      { name: 'back to the tree', run: async (page) => void (await page.goBack()) },
+      { name: 'back to the tree', run: backTo('/pageHome/chooseUser/chooseUser') },
       {
         name: 'play today\'s recording',
         run: async (page) => {
@@ -640,7 +667,12 @@ export const chaosScreens: ChaosScreen[] = [
       { name: '确定 searches the picture', run: (page) => shown(page).locator('.search-img').getByRole('button', { name: '确定' }).click(SOON) },
       { name: 'sort by time', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /时间排序/ }).click(SOON) },
       { name: 'sort by similarity', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /相似度排序/ }).click(SOON) },
-      { name: 'close the results', run: async (page) => void (await page.goBack()) },
+      {
+        name: 'close the results',
+        run: async (page) => {
+          if (await page.getByRole('dialog', { name: '搜索结果' }).isVisible()) await page.goBack()
+        },
+      },
       {
         name: 'search a plate on the vehicle tab',
         run: async (page) => {
@@ -776,11 +808,23 @@ export const chaosScreens: ChaosScreen[] = [
       {
         name: 'open the department tree and pick its first node',
         run: async (page) => {
-          await shown(page).getByRole('button', { name: /归属部门/ }).click(SOON)
-          await page.getByRole('dialog', { name: '归属部门' }).getByRole('treeitem').first().click(SOON)
-          await page.getByRole('dialog', { name: '归属部门' }).getByRole('button', { name: '确定' }).click(SOON)
+          const tree = page.getByRole('dialog', { name: '归属部门' })
+          for (let tries = 0; ; tries++) {
+            await shown(page).getByRole('button', { name: /归属部门/ }).click(SOON)
+            if (await tree.getByRole('treeitem').first().waitFor(SOON).then(() => true, () => tries === 2)) break
+            // the tree failed to load: the project chosen again loads it again, as a user would
+            await closeDialogs(page)
+            await shown(page).getByRole('button', { name: /所属项目/ }).click(SOON)
+            const tag = page.getByRole('dialog', { name: '所属项目' }).locator('button.tag').first()
+            await tag.click(SOON)
+            await tag.click(SOON)
+            await page.getByRole('dialog', { name: '所属项目' }).getByRole('button', { name: '确定' }).click(SOON)
+          }
+          await tree.getByRole('treeitem').first().click(SOON)
+          await tree.getByRole('button', { name: '确定' }).click(SOON)
         },
       },
+      { name: 'close what stayed open', run: closeDialogs },
       { name: 'open the roles', run: (page) => shown(page).getByRole('button', { name: /角色/ }).click(SOON) },
       { name: 'close what opened', run: closeDialogs },
     ],
