@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ContractError, sessionOf } from './contract.ts'
 import type { Db, ProjectDb, ProjectRecord, UserRecord } from './seed/index.ts'
+import type { LoginLocks } from './logins.ts'
 import type { ServerKind, Session, Sessions } from './sessions.ts'
 import type { Uploads } from './upload.ts'
 import type { AlarmFeed } from './alarmFeed.ts'
+
+/** The answer to a call about a project the user no longer belongs to. */
+export const NOT_A_MEMBER = '无权访问该项目'
 
 /** Origins of our servers, known once they listen. */
 export interface DemoUrls {
@@ -23,6 +27,8 @@ export interface ServerContext {
   readonly db: Db
   readonly urls: DemoUrls
   readonly sessions: Sessions
+  /** Wrong-password counts and locked accounts, shared by both servers' logins. */
+  readonly logins: LoginLocks
   /** Files of the upload host ("/upload/..."), including those stored at run time. */
   readonly uploads: Uploads
   /** Where an alarm raised at run time is announced. */
@@ -52,6 +58,7 @@ export interface ContextParts {
   db: Db
   urls: DemoUrls
   sessions: Sessions
+  logins: LoginLocks
   uploads: Uploads
   feed: AlarmFeed
   alarmEveryMs: number
@@ -74,6 +81,8 @@ export function createContext(parts: ContextParts): ServerContext {
       if (projectId === null) throw new ContractError('请先选择项目')
       const data = db.projects[projectId]
       if (!data) throw new ContractError('项目不存在')
+      // the membership as it stands now: a user taken off the project loses it with the tokens he holds
+      if (!ctx.userOf(request).projectIds.some((a) => a.projectId === projectId)) throw new ContractError(NOT_A_MEMBER, 403)
       return data
     },
     hosts(project) {
