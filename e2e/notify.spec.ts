@@ -101,7 +101,9 @@ test.describe('alarm notifications', () => {
     await setBackground(page, false)
     await tapNotification(context, shown.tag)
     await page.waitForURL(/#\/pageHome\/callPolice\?item=/)
-    await expect(on(page, '/pageHome/callPolice')).toBeVisible()
+    // the detail of that alarm
+    await expect(page.locator('.wm-page:visible .bar-title .content')).toHaveText(shown.title.replace('告警：', ''))
+    await expect(page.locator('.wm-page:visible').getByText(/^时间：/)).toBeVisible()
     await page.screenshot({ path: '.tmp/notify-opened.png', animations: 'disabled' })
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
@@ -168,6 +170,7 @@ test.describe('alarm notifications', () => {
       await expect(app).toHaveURL(/#\/pages\/index\/index/)
       await tapNotification(context, shown.tag)
       await app.waitForURL(/#\/pageHome\/callPolice\?item=/)
+      await expect(app.locator('.wm-page:visible .bar-title .content')).toHaveText(shown.title.replace('告警：', ''))
       await app.goBack()
       await expect(app).toHaveURL(/#\/pages\/index\/index/)
 
