@@ -23,6 +23,8 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   username: 'string',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  // the version put off with "暂不升级", and until when: {version, until}
+  updateDismissed: 'object',
 }
 
 /**
