@@ -21,6 +21,8 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   clockInList: 'object',
   platformToken: 'string',
   username: 'string',
+  // the notification choices of the users who logged in here, by user id
+  notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
   // the version put off with "暂不升级", and until when: {version, until}
