@@ -25,6 +25,9 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  // what this browser knows of app versions: a package handed over, a version put off ({version, until})
+  handedOverVersion: 'string',
+  updateDismissed: 'object',
 }
 
 /**
