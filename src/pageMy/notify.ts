@@ -6,7 +6,7 @@ import type { App } from '@/app/services'
 import type { NotifyPermission, PageScope } from '@/platform/types'
 import { alarmNotice, type NoticeCategory, type NotifyPrefs } from '@/common/alarmNotice'
 import { readNotifyPrefs, writeNotifyPrefs } from '@/app/notifyPrefs'
-import { endPush } from '@/app/alarmNotices'
+import { alarmWatch, endPush } from '@/app/alarmNotices'
 import { PUSH_FAILED as NETWORK_FAILED, pushKey, pushSubscribe } from '@/apis/push'
 
 export const DENIED_HINT = '浏览器已禁止本站的通知。请在浏览器的“网站设置 → 通知”中允许本站，再回到这里开启'
@@ -117,6 +117,8 @@ export function createNotify(app: App, scope: PageScope) {
   return {
     state,
     async onLoad() {
+      // the watch ends the subscription with the session, however it ends
+      void alarmWatch(app)
       const n = await notifier()
       if (!scope.alive) return
       state.permission = n.permission()
