@@ -11,7 +11,7 @@ import { routeModules } from './routes/index.ts'
 import { registerUserTestRoute } from './routes/system.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
-import { registerAppFiles, setBuildStamp } from './static.ts'
+import { registerAppFiles, setBuildStamp, setSiteSettings } from './static.ts'
 import { registerUploadHost } from './upload.ts'
 
 export interface DemoOptions {
@@ -144,7 +144,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     testHooks: !!opts.testHooks,
     hosts: opts.hosts,
   })
-  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
+  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')), onReset(() => setSiteSettings(null)))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
   const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
@@ -153,6 +153,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     registerTestRoutes(platform, {
       setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
       setBuildStamp,
+      setSiteSettings,
       smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
     })
     registerUserTestRoute(platform, state.db)

@@ -1,4 +1,5 @@
-// Settings fixed when the app is built. `VITE_PROFILE` picks a profile (default `demo`).
+// The app's settings. A site's settings file (siteFile.ts) gives them at run time; without one the
+// build's own profile holds: `VITE_PROFILE` picks it (default `demo`).
 
 export interface Settings {
   /** Platform server base; its path ends in "/server". */
@@ -19,7 +20,16 @@ export interface Settings {
   videoPassword: string
   /** Request, upload and download time-out. */
   timeout: number
+  /**
+   * The origins a site's Content-Security-Policy names (from its settings file); a call elsewhere is
+   * refused by the browser. Absent: the build's profile, whose policy names every server it uses.
+   */
+  policyOrigins?: string[]
+  /** The settings file a site's origins come from, named in the messages about them. */
+  settingsFile?: string
 }
+
+import type { RemoteAddresses } from './siteFile'
 
 type Env = Record<string, string | undefined>
 
@@ -53,25 +63,34 @@ function demoProfile(env: Env): Settings {
   }
 }
 
-/** A real platform: every address comes from the build environment. */
-function remoteProfile(env: Env): Settings {
-  const base = env.VITE_BASE_URL || ''
-  const host = base.replace(/\/server\/?$/, '')
-  const videoLoginUrl = env.VITE_VIDEO_LOGIN_URL || ''
-  const videoStreamUrl = env.VITE_VIDEO_STREAM_URL || ''
-  const keepAliveUrl = env.VITE_KEEPALIVE_URL || `${host}/yuanquData`
+export function remoteSettings(a: RemoteAddresses): Settings {
+  const host = a.baseUrl.replace(/\/server\/?$/, '')
+  const keepAliveUrl = a.keepAliveUrl || `${host}/yuanquData`
   return {
-    baseUrl: base,
-    uploadUrl: env.VITE_UPLOAD_URL || `${host}/upload/`,
-    exemptPatterns: [videoStreamUrl, videoLoginUrl, keepAliveUrl].filter(Boolean),
-    videoLoginUrl,
-    videoStreamUrl,
+    baseUrl: a.baseUrl,
+    uploadUrl: a.uploadUrl || `${host}/upload/`,
+    exemptPatterns: [a.videoStreamUrl, a.videoLoginUrl, keepAliveUrl].filter(Boolean),
+    videoLoginUrl: a.videoLoginUrl,
+    videoStreamUrl: a.videoStreamUrl,
     keepAliveUrl,
-    // HK video mode only where the build names its own HK upload address
-    hkUploadUrl: env.VITE_HK_UPLOAD_URL || '',
-    videoPassword: env.VITE_VIDEO_PASSWORD || '',
+    // HK video mode only where the site names its own HK upload address
+    hkUploadUrl: a.hkUploadUrl || '',
+    videoPassword: a.videoPassword,
     timeout: 60000,
   }
+}
+
+/** A real platform whose addresses the build environment fixed. */
+function remoteProfile(env: Env): Settings {
+  return remoteSettings({
+    baseUrl: env.VITE_BASE_URL || '',
+    uploadUrl: env.VITE_UPLOAD_URL,
+    videoLoginUrl: env.VITE_VIDEO_LOGIN_URL || '',
+    videoStreamUrl: env.VITE_VIDEO_STREAM_URL || '',
+    keepAliveUrl: env.VITE_KEEPALIVE_URL,
+    hkUploadUrl: env.VITE_HK_UPLOAD_URL,
+    videoPassword: env.VITE_VIDEO_PASSWORD || '',
+  })
 }
 
 const profiles: Record<string, (env: Env) => Settings> = { demo: demoProfile, remote: remoteProfile }
@@ -80,3 +99,22 @@ export function loadSettings(env: Env = import.meta.env as Env): Settings {
   const make = profiles[env.VITE_PROFILE || 'demo'] ?? demoProfile
   return make(env)
 }
+
+/**
+ * The origin of `url` when the site's policy does not name it (the browser would refuse the call
+ * and answer nothing the app could tell apart from a lost network), else undefined.
+ */
+export function unnamedOrigin(config: Settings, url: string): string | undefined {
+  if (!config.policyOrigins) return undefined
+  let origin: string
+  try {
+    origin = new URL(url).origin
+  } catch {
+    return undefined
+  }
+  return config.policyOrigins.includes(origin) ? undefined : origin
+}
+
+/** What the user is told about a server the site's settings do not name: which address, which setting. */
+export const unnamedServerText = (config: Settings, origin: string): string =>
+  `服务器 ${origin} 不在站点设置 ${config.settingsFile ?? ''} 的 projectServers 中，无法连接`
