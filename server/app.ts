@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type DemoUrls, type RouteModule } from './context.ts'
 import { authGuard, contractErrors } from './contract.ts'
-import { installCors } from './cors.ts'
+import { installCors, originCheck, type OriginCheck } from './cors.ts'
 import { installGuards, type GuardOptions } from './guard.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
@@ -35,6 +35,8 @@ export interface DemoOptions {
   testHooks?: boolean
   /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
   hosts?: string[]
+  /** The only origins the platform and project servers answer cross-origin calls of; default: any loopback origin. */
+  corsOrigins?: string[]
 }
 
 export interface Demo {
@@ -82,15 +84,16 @@ interface ServerParts {
   modules: RouteModule[]
   logLevel?: string
   guard: GuardOptions
+  corsAllows: OriginCheck
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, corsAllows }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
   installGuards(app, guard)
   installBodyParsers(app)
-  await installCors(app)
+  await installCors(app, corsAllows)
   const ctx = createContext({
     server: kind,
     db: state.db,
@@ -147,7 +150,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')), onReset(() => setSiteSettings(null)))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, corsAllows: originCheck(opts.corsOrigins) }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     registerTestRoutes(platform, {

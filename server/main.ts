@@ -19,6 +19,9 @@ function positiveFrom(name: string, fallback: number): number {
   return n
 }
 
+/** A comma-separated list; empty when unset. */
+const listFrom = (name: string): string[] => (process.env[name] ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+
 async function main() {
   const port = portFrom('PORT', 8080)
   const demo = await startDemo({
@@ -31,7 +34,8 @@ async function main() {
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on
     testHooks: process.env.DEMO_TEST_HOOKS === '1',
-    hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
+    hosts: listFrom('DEMO_HOSTS'),
+    corsOrigins: listFrom('DEMO_CORS_ORIGINS'),
   })
   const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const { urls } = demo
