@@ -21,8 +21,8 @@ function fail(text) {
 }
 
 function run(command, args, opts = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...opts })
-  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', encoding: 'utf8', ...opts })
+  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed${result.stderr ? `: ${result.stderr}` : ''}`)
   return result
 }
 
@@ -205,7 +205,7 @@ say('building once for both sites')
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 mkdirSync(join(work, 'tls'), { recursive: true })
 run('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
-  '-keyout', join(work, 'tls', 'key.pem'), '-out', join(work, 'tls', 'cert.pem')], { stdio: ['ignore', 'ignore', 'inherit'] })
+  '-keyout', join(work, 'tls', 'key.pem'), '-out', join(work, 'tls', 'cert.pem')], { stdio: 'pipe' })
 
 for (const site of sites(brotli)) await checkSite(site, resolve(nginx))
 say(`both sites passed from one build in ${Math.round((Date.now() - started) / 1000)} s`)

@@ -2,23 +2,29 @@ import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadSettings, type Settings } from '@/config'
-import { APP_KEY, createServices } from '@/app/services'
+import { APP_KEY, createServices, type App as Services } from '@/app/services'
 import { pageDefinitions } from '@/screens'
+import { STORAGE_KEY_TOKEN } from '@/store/keys'
 import './styles/tokens.css'
 import './styles/base.css'
 
-function start(config: Settings) {
-  const { platform, PageHost } = createBrowserPlatform({
-    pages: pageDefinitions,
-    version: __APP_VERSION__,
-    versionCode: __APP_VERSION_CODE__,
-    // the built app works offline through its service worker; development runs without one
-    workerUrl: import.meta.env.PROD ? './sw.js' : undefined,
-    // a reload brings back the open pages while the session is held, else the login takes over
-    restorePages: () => !!services.store.state.token,
-  })
-  const services = createServices(platform, config)
+let services: Services | undefined
+const { platform, PageHost } = createBrowserPlatform({
+  pages: pageDefinitions,
+  version: __APP_VERSION__,
+  versionCode: __APP_VERSION_CODE__,
+  // the built app works offline through its service worker; development runs without one
+  workerUrl: import.meta.env.PROD ? './sw.js' : undefined,
+  // a reload brings back the open pages while the session is held, else the login takes over
+  restorePages: () => !!services?.store.state.token,
+})
+// The entry page's next part comes while the settings are read: without a session its first
+// call sends the user to login; with one, its alarm carousel shows (the first screen's largest pictures).
+if (platform.storage.get(STORAGE_KEY_TOKEN)) void import('@/pages/index/IndexSwiper.vue')
+else void import('@/pageMy/login.vue')
 
+function start(config: Settings) {
+  services = createServices(platform, config)
   const vue = createApp(App, { host: PageHost })
   vue.provide(APP_KEY, services)
   // the two shared parts every page may use, fetched with the first page that does
@@ -29,10 +35,6 @@ function start(config: Settings) {
     console.error(err instanceof Error ? err.message : err)
   }
   vue.mount('#app')
-  // The entry page's next part comes meanwhile: without a session its first call sends the user to
-  // login; with one, its alarm carousel shows (the largest pictures of the first screen).
-  if (services.store.getters.getToken) void import('@/pages/index/IndexSwiper.vue')
-  else void import('@/pageMy/login.vue')
 }
 
 const siteStart = () => import('@/siteStart')
