@@ -8,6 +8,9 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '*.spec.ts',
+  // one site, one demo platform: its tests change its seed in turn
+  fullyParallel: false,
+  workers: 1,
   outputDir: '../.tmp/deploy/test-results',
   use: {
     ...base.use,
