@@ -5,7 +5,17 @@ import { readSiteAnswer, SETTINGS_FILE, SettingProblem, siteOrigins, type SiteFi
 
 /** A site's platform, from its settings file: the app reaches only the origins the site's policy names. */
 export function siteSettings(file: SiteFile): Settings {
-  return { ...remoteSettings(file), policyOrigins: siteOrigins(file), settingsFile: SETTINGS_FILE }
+  const named = siteOrigins(file)
+  const outsidePolicy = (url: string) => {
+    let origin: string
+    try {
+      origin = new URL(url).origin
+    } catch {
+      return undefined
+    }
+    return named.includes(origin) ? undefined : `服务器 ${origin} 不在站点设置 ${SETTINGS_FILE} 的 projectServers 中，无法连接`
+  }
+  return { ...remoteSettings(file), outsidePolicy }
 }
 
 export const settingsOf = async (res: Response | undefined): Promise<Settings> => siteSettings(await readSiteAnswer(res))

@@ -1,5 +1,5 @@
 import type { Platform, RawResponse } from '@/platform/types'
-import { unnamedOrigin, unnamedServerText, type Settings } from '@/config'
+import type { Settings } from '@/config'
 import { isHeaderValue, type Store } from '@/store'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -83,11 +83,11 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
     if (!isHeaderValue(store.state.token)) store.commit('SET_TOKEN', '')
     const tokenSent = store.state.token
     const target = redirect(url)
-    const unnamed = unnamedOrigin(config, target)
-    if (unnamed) {
+    const refused = config.outsidePolicy?.(target)
+    if (refused) {
       platform.pages.stopPullDownRefresh()
       platform.ui.hideLoading()
-      platform.ui.toast({ title: unnamedServerText(config, unnamed), icon: 'none', duration: 4000 })
+      platform.ui.toast({ title: refused, icon: 'none', duration: 4000 })
       return Promise.reject(new Error(NETWORK_FAILURE))
     }
     const header: Record<string, string> = {

@@ -21,12 +21,12 @@ export interface Settings {
   /** Request, upload and download time-out. */
   timeout: number
   /**
-   * The origins a site's Content-Security-Policy names (from its settings file); a call elsewhere is
-   * refused by the browser. Absent: the build's profile, whose policy names every server it uses.
+   * For a site's settings file, whose servers alone its Content-Security-Policy names: what the
+   * user is told instead of a call to any other server (which the browser would refuse, with no
+   * answer the app could tell from a lost network); undefined for a server the policy names.
+   * Absent for the build's own profiles, whose policy names every server they use.
    */
-  policyOrigins?: string[]
-  /** The settings file a site's origins come from, named in the messages about them. */
-  settingsFile?: string
+  outsidePolicy?: (url: string) => string | undefined
 }
 
 import type { RemoteAddresses } from './siteFile'
@@ -99,22 +99,3 @@ export function loadSettings(env: Env = import.meta.env as Env): Settings {
   const make = profiles[env.VITE_PROFILE || 'demo'] ?? demoProfile
   return make(env)
 }
-
-/**
- * The origin of `url` when the site's policy does not name it (the browser would refuse the call
- * and answer nothing the app could tell apart from a lost network), else undefined.
- */
-export function unnamedOrigin(config: Settings, url: string): string | undefined {
-  if (!config.policyOrigins) return undefined
-  let origin: string
-  try {
-    origin = new URL(url).origin
-  } catch {
-    return undefined
-  }
-  return config.policyOrigins.includes(origin) ? undefined : origin
-}
-
-/** What the user is told about a server the site's settings do not name: which address, which setting. */
-export const unnamedServerText = (config: Settings, origin: string): string =>
-  `服务器 ${origin} 不在站点设置 ${config.settingsFile ?? ''} 的 projectServers 中，无法连接`

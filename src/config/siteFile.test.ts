@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { readSiteAnswer, readSiteFile, SettingProblem } from './siteFile'
-import { unnamedOrigin } from './index'
 import { siteSettings } from '@/siteStart'
 
 const good = {
@@ -43,9 +42,9 @@ describe('settings file', () => {
     expect(config.uploadUrl).toBe('https://platform.example/upload/')
     expect(config.keepAliveUrl).toBe('https://platform.example/yuanquData')
     expect(config.hkUploadUrl).toBe('')
-    expect(unnamedOrigin(config, 'https://site2.example:8443/server/x')).toBeUndefined()
-    expect(unnamedOrigin(config, 'https://platform.example/upload/a.jpg')).toBeUndefined()
-    expect(unnamedOrigin(config, 'https://site3.example/server/x')).toBe('https://site3.example')
+    expect(config.outsidePolicy?.('https://site2.example:8443/server/x')).toBeUndefined()
+    expect(config.outsidePolicy?.('https://platform.example/upload/a.jpg')).toBeUndefined()
+    expect(config.outsidePolicy?.('https://site3.example/server/x')).toBe('服务器 https://site3.example 不在站点设置 config.json 的 projectServers 中，无法连接')
   })
 })
 
