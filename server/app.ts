@@ -37,6 +37,8 @@ export interface DemoOptions {
   hosts?: string[]
   /** The only origins the platform and project servers answer cross-origin calls of; default: any loopback origin. */
   corsOrigins?: string[]
+  /** Where the demo tells its operator what a real platform would have sent elsewhere (the SMS codes); default nowhere. */
+  notice?: (line: string) => void
 }
 
 export interface Demo {
@@ -85,9 +87,10 @@ interface ServerParts {
   logLevel?: string
   guard: GuardOptions
   corsAllows: OriginCheck
+  notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, corsAllows }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, corsAllows, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
@@ -101,6 +104,7 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     sessions: state.sessions,
     uploads: state.uploads,
     onReset: (fn) => void resets.push(onReset(fn)),
+    notice: notice ?? (() => undefined),
   })
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
@@ -150,7 +154,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')), onReset(() => setSiteSettings(null)))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, corsAllows: originCheck(opts.corsOrigins) }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, corsAllows: originCheck(opts.corsOrigins), notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     registerTestRoutes(platform, {

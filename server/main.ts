@@ -34,6 +34,7 @@ async function main() {
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on
     testHooks: process.env.DEMO_TEST_HOOKS === '1',
+    notice: (line) => console.log(line),
     hosts: listFrom('DEMO_HOSTS'),
     corsOrigins: listFrom('DEMO_CORS_ORIGINS'),
   })
@@ -47,7 +48,7 @@ async function main() {
       `  project server  ${urls.projectServer}`,
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
-      `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
+      `  keep-alive      ${urls.keepAlive}`,
       testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
