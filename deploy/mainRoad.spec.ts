@@ -165,7 +165,8 @@ test('the main road on a platform of other origins, with the policy enforced', a
   await expect(avatar).toHaveAttribute('src', /\/upload\/login\/\w+\.jpg$/)
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(720)
 
-  // logout
+  // logout, which starts the app again: the violations so far are read first
+  expect(await violations(page)).toEqual([])
   await page.getByRole('button', { name: '返回' }).click()
   await on(page, '/pages/index/my').getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('button', { name: '确定' }).click()
