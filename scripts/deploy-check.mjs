@@ -170,6 +170,8 @@ async function checkSite(site, nginx) {
       STATIC_DIR: join(site.dir, 'no-app'),
       DEMO_CORS_ORIGINS: site.app,
       DEMO_TEST_HOOKS: '',
+      // no alarm of the demo's own in the middle of the road
+      DEMO_ALARM_EVERY_MS: '0',
     },
   })
   await waitFor(site.platform, 'the demo server', demo)
