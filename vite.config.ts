@@ -38,7 +38,8 @@ export default defineConfig({
     startChunk({
       entry: 'src/main.ts',
       entryPage: 'src/pages/index/index.vue',
-      parts: ['src/components/AppNotices.vue', 'src/components/updateAppTip.vue'],
+      // the update prompt is fetched only when a version is offered: most starts offer none
+      parts: ['src/components/AppNotices.vue'],
       more: [{ name: 'carousel', root: 'src/pages/index/IndexSwiper.vue' }],
     }),
     inlineEntryCss(),
