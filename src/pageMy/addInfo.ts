@@ -7,7 +7,7 @@ import type { PageQuery, PageScope } from '@/platform/types'
 import { REFRESH_DATA, type RefreshData } from '@/app/events'
 import { doneThenBack } from '@/app/navigation'
 import { admitSystem } from '@/app/rights'
-import { createSubmit } from '@/app/submit'
+import { createSubmit, createWrite } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { digitsOnly } from '@/common/digits'
 import { readRecord } from '@/common/queryRecord'
@@ -237,25 +237,37 @@ export function createAddInfo(app: App, scope: PageScope) {
     return false
   }
 
+  // a user is known by his login name: read back, he is the one sent when his fields are
+  const writes = createWrite<Record<string, unknown>>({
+    refusesCopies: true,
+    async stored(sent) {
+      const res = await attempt(app.apis.UserList({ pageNum: 1, pageSize: 10, userName: sent.userName }))
+      if (!isOk(res)) return undefined
+      const u = rowsOf(res).find((r) => textOf(r.userName) === sent.userName)
+      return !!u && textOf(u.nickName) === sent.nickName && textOf(u.phonenumber) === sent.phonenumber && textOf(u.email) === sent.email
+    },
+  })
+
   const submit = createSubmit(async () => {
     if (!state.allowed || state.saved || !check()) return
     const f = state.form
     const fields = { userName: f.userName.trim(), nickName: f.nickName.trim(), email: f.email.trim(), phonenumber: digitsOnly(f.phonenumber), projectIds: assignmentsBody() }
     const edit = isEdit()
-    let res: unknown
+    let outcome
     if (edit) {
       // the record as opened, never with a password: a stored one could become the new password
       const { password: _password, ...record } = state.record ?? {}
-      res = await attempt(app.apis.putUser({ ...record, ...fields, sex: f.sex === '' ? record.sex : f.sex, status: f.status }))
+      outcome = await writes.send({ ...record, ...fields, sex: f.sex === '' ? record.sex : f.sex, status: f.status }, app.apis.putUser)
     } else {
-      res = await attempt(app.apis.addUser({ ...fields, password: f.password, status: f.status, sex: f.sex, deptId: '' }))
+      outcome = await writes.send({ ...fields, password: f.password, status: f.status, sex: f.sex, deptId: '' }, app.apis.addUser)
     }
-    if (res === undefined || !scope.alive) return
-    if (!isOk(res)) return toast(msgOf(res) || '保存失败')
+    if (outcome.kind === 'unknown' || !scope.alive) return
+    if (outcome.kind === 'refused') return toast(msgOf(outcome.res) || '保存失败')
     const saved: RefreshData = edit && isKey(state.record?.userId) ? { kind: 'user', id: state.record.userId } : { kind: 'user' }
     app.platform.events.emit(REFRESH_DATA, saved)
     if (edit) return app.platform.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     state.saved = true
+    submit.hold()
     doneThenBack(app, scope, '新增成功', BACK_DELAY_MS)
   })
 

@@ -4,11 +4,11 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import { doneThenBack } from '@/app/navigation'
-import { createSubmit } from '@/app/submit'
+import { createSubmit, createWrite } from '@/app/submit'
 import type { PageQuery, PageScope } from '@/platform/types'
 import type { ProjectEntry } from '@/store'
 import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
-import { attempt, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
 import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
@@ -339,6 +339,19 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
 
   // ---- sending
 
+  // a device is known by its code: read back, it is the one sent when it stands where it was sent
+  const writes = createWrite<DeviceRecord>({
+    refusesCopies: true,
+    async stored(sent) {
+      const res = await attempt(app.apis.getDeviceList({ deviceCode: textOf(sent.deviceCode).trim() }))
+      if (!isOk(res)) return undefined
+      const d = dataOf(res)
+      if (!isMap(d)) return false
+      const same = (k: keyof DeviceRecord) => textOf(d[k]).trim() === textOf(sent[k]).trim()
+      return same('deviceCode') && same('floorId') && same('deviceAddr') && same('vendor') && same(member.typeField)
+    },
+  })
+
   const submit = createSubmit(async () => {
     const msg = validate(state.form, member.typeField)
     if (msg) return ui.toast({ title: msg, duration: TOAST_MS })
@@ -352,9 +365,13 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     }
     delete form.code
     app.platform.storage.set(STORAGE_KEY_ADD_EQUIPMENT_LIST, form)
-    const res = await attempt(app.apis[member.operation](form))
-    if (!scope.alive || res === undefined) return
-    if (isOk(res)) return doneThenBack(app, scope, member.successText, member.backAfterMs)
+    const outcome = await writes.send(form, app.apis[member.operation])
+    if (!scope.alive || outcome.kind === 'unknown') return
+    if (outcome.kind === 'saved') {
+      submit.hold()
+      return doneThenBack(app, scope, member.successText, member.backAfterMs)
+    }
+    const { res } = outcome
     const code = isMap(res) && isMap(res.data) ? res.data.code : undefined
     ui.toast({ title: code === DUPLICATE_CODE ? msgOf(res) || '设备编码已存在' : member.failText, duration: 2000 })
   })

@@ -128,7 +128,10 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     if (outcome === 'refused') return afterRefusal('review', row.afterReview.delayMs)
     if (outcome !== 'ok') return
     sheet.hideModal()
-    if (row.afterReview.back) return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
+    if (row.afterReview.back) {
+      guard.hold()
+      return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
+    }
     success('复核成功')
     scope.setTimeout(() => host.reload?.('review'), row.afterReview.delayMs)
   }
@@ -184,6 +187,8 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     showModalList: sheet.showModalList,
     toreviewReason: options.toreviewReason,
     sendReview,
+    /** The screen leaves after its review: no button of the family starts another. */
+    holdUntilLeft: guard.hold,
     updateDeviceStatus,
     updateRepair,
     hideModal: sheet.hideModal,
