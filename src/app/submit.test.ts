@@ -40,7 +40,7 @@ describe('submit guard', () => {
 })
 
 describe('held submit guard', () => {
-  it('takes no tap once held, even after the action ended', async () => {
+  it('takes no tap once held, even after the action ended, until released', async () => {
     const calls: number[] = []
     const submit = createSubmit(async (n: number) => {
       calls.push(n)
@@ -50,6 +50,10 @@ describe('held submit guard', () => {
     await submit.run(2)
     expect(calls).toEqual([1])
     expect(submit.state.busy).toBe(true)
+    submit.release()
+    await submit.run(3)
+    expect(calls).toEqual([1, 3])
+    expect(submit.state.busy).toBe(false)
   })
 })
 

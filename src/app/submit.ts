@@ -5,8 +5,8 @@ import { isOk } from '@/common/answers'
 /**
  * The submit guard of a form button: while its action runs, another tap does nothing and the
  * button shows busy. It always settles; an action that throws ends as undefined (the HTTP client
- * has already told the user about a transport failure). `hold()` keeps the button busy for good:
- * a form that saved and is about to go back takes no second tap.
+ * has already told the user about a transport failure). `hold()` keeps the button busy after the
+ * action: a form that saved and is about to go back takes no second tap.
  */
 export function createSubmit<A extends unknown[], R>(action: (...args: A) => Promise<R>) {
   const state = reactive({ busy: false })
@@ -26,7 +26,12 @@ export function createSubmit<A extends unknown[], R>(action: (...args: A) => Pro
     held = true
     state.busy = true
   }
-  return { state, run, hold }
+  /** Ends a hold: for a form that stays, once what the button changed is shown again. */
+  function release() {
+    held = false
+    state.busy = false
+  }
+  return { state, run, hold, release }
 }
 
 export type Submit<A extends unknown[], R> = ReturnType<typeof createSubmit<A, R>>

@@ -112,6 +112,18 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     scope.setTimeout(() => host.reload?.(kind), delayMs)
   }
 
+  /**
+   * The list reloads a little after a review or repair; until then the record still shows its
+   * buttons, so the guard stays busy and a second tap sends nothing.
+   */
+  function reloadLater(kind: 'review' | 'repair', delayMs: number): void {
+    guard.hold()
+    scope.setTimeout(() => {
+      guard.release()
+      host.reload?.(kind)
+    }, delayMs)
+  }
+
   /** "确定" of the grid and "复核" of the sheet: the id of the highlighted offered option, never another. */
   async function confirmReview(): Promise<void> {
     const type = state.reviewType ?? host.typeNum()
@@ -133,7 +145,7 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
       return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
     }
     success('复核成功')
-    scope.setTimeout(() => host.reload?.('review'), row.afterReview.delayMs)
+    reloadLater('review', row.afterReview.delayMs)
   }
 
   /** "修复" of a fault record: the first fault option, once the fault options are in place. */
@@ -147,7 +159,7 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     if (outcome !== 'ok') return
     if (row.repairCloses) sheet.hideModal()
     success('修复成功')
-    scope.setTimeout(() => host.reload?.('repair'), 1000)
+    reloadLater('repair', 1000)
   }
 
   const updateDeviceStatus = async (): Promise<void> => void (await guard.run(confirmReview))
