@@ -7,7 +7,7 @@ import { pick } from './scanner'
 // answers its submit button.
 
 export const shown = (page: Page) => page.locator('.wm-page:visible')
-const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+export const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const field = (page: Page, label: string) => shown(page).locator('label.row', { hasText: label }).locator('input')
 const PHOTO = readFileSync(new URL('../server/media/upload/snapshot/scene01.jpg', import.meta.url))
 
@@ -23,7 +23,7 @@ export async function home(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
-async function openMy(page: Page) {
+export async function openMy(page: Page) {
   await home(page)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/my/)
@@ -69,13 +69,13 @@ export async function projectForm(page: Page, name: string): Promise<Locator> {
   return shown(page).locator('form').getByRole('button', { name: '确定' })
 }
 
-export async function userForm(page: Page, userName: string): Promise<Locator> {
+export async function userForm(page: Page, userName: string, nickName = '周岚'): Promise<Locator> {
   await openSystem(page)
   await shown(page).getByRole('button', { name: '新增用户' }).click()
   await page.waitForURL(/addInfo/)
   const sheet = page.getByRole('dialog')
   await field(page, '用户姓名').fill(userName)
-  await field(page, '用户昵称').fill('周岚')
+  await field(page, '用户昵称').fill(nickName)
   await shown(page).getByRole('button', { name: /所属项目/ }).click()
   await sheet.getByRole('button', { name: '滨江智慧科技园' }).click()
   await sheet.getByRole('button', { name: '确定' }).click()
@@ -92,8 +92,17 @@ export async function userForm(page: Page, userName: string): Promise<Locator> {
 
 /** Types a code into the scanner by hand: the add form of a new code, the edit form of a known one. */
 export async function enterCode(page: Page, code: string) {
+  await scanTab(page)
+  await codeByHand(page, code)
+}
+
+export async function scanTab(page: Page) {
   await home(page)
   await page.locator('.midell-box .tab.center').click()
+}
+
+/** On the scan tab: the scanner opened and the code typed by hand. */
+export async function codeByHand(page: Page, code: string) {
   await shown(page).locator('button.scan').click()
   const scanner = page.getByRole('dialog', { name: '扫码' })
   await scanner.getByRole('button', { name: '手动输入' }).click()

@@ -8,6 +8,7 @@ import { createSubmit } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
+import { isolated } from '@/common/bidi'
 
 export type UserRow = Record<string, unknown>
 
@@ -17,12 +18,12 @@ export const PAGE_SIZE = 20
 export const isEnabled = (status: unknown): boolean => textOf(status) === '0'
 export const statusText = (status: unknown): string => (isEnabled(status) ? '已开启' : '已关闭')
 
-/** How a user is named in a question: his name and, when it differs, his login. */
+/** How a user is named in a question: his name and, when it differs, his login; each isolated as a server text. */
 export function userLabel(u: UserRow): string {
   const nick = textOf(u.nickName).trim()
   const name = textOf(u.userName).trim()
-  if (nick && name && nick !== name) return `${nick}（${name}）`
-  return nick || name
+  if (nick && name && nick !== name) return `${isolated(nick)}（${isolated(name)}）`
+  return isolated(nick || name)
 }
 
 export function createUserRun(app: App, scope: PageScope) {

@@ -116,7 +116,7 @@ describe('user list', () => {
     s.fake.answer('/system/user/7', ok({}), { method: 'DELETE', once: true })
     await vm.remove.run(other)
     await vi.advanceTimersByTimeAsync(0)
-    expect(s.fake.log).toContain('confirm:您是否确认删除用户“刘秀英（liuxiuying07）”？')
+    expect(s.fake.log).toContain('confirm:您是否确认删除用户“\u2068刘秀英\u2069（\u2068liuxiuying07\u2069）”？')
     expect(s.fake.toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success', duration: 2000 })
     expect(s.fake.requests.filter((r) => r.url.includes('/user/list'))).toHaveLength(2)
 

@@ -107,11 +107,28 @@ describe('add form', () => {
     vm.pickThreshold('scopeLow', 1)
     await vm.submit.run()
     expect(sent('POST')[0]).toMatchObject({ scopeHigh: 1.5, scopeLow: 0.5, eqLabel: '智能水位表' })
-    vm.pickType(1)
-    vm.pickThreshold('scopeLow', 9)
-    vm.pickThreshold('scopeHigh', 3)
+    const next = setup('add', { code: 'P2' })
+    await fill(next.vm, 1)
+    next.vm.pickThreshold('scopeLow', 9)
+    next.vm.pickThreshold('scopeHigh', 3)
+    await next.vm.submit.run()
+    expect(next.fake.toasts.at(-1)).toMatchObject({ title: '最大阈值不能小于最小阈值' })
+    expect(next.sent('POST')).toEqual([])
+  })
+
+  it.each([
+    ['blanks at its ends are dropped', ' \tSMK-01 ', 'SMK-01'],
+    ['a control character is refused', 'SMK\u001b01', undefined],
+    ['a reordering mark is refused', 'SMK\u202E10', undefined],
+  ])('a typed code: %s', async (_, typed, code) => {
+    const { vm, fake, sent } = setup('add', { code: 'X' })
+    await fill(vm)
+    vm.state.form.deviceCode = typed
     await vm.submit.run()
-    expect(sent('POST')).toHaveLength(1)
+    if (code === undefined) {
+      expect(fake.toasts.at(-1)).toMatchObject({ title: '设备编码格式不正确' })
+      expect(sent('POST')).toEqual([])
+    } else expect(sent('POST')[0]).toMatchObject({ deviceCode: code })
   })
 
   it.each([

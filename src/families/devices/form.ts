@@ -13,6 +13,7 @@ import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
 import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
+import { BAD_CODE, cleanCode } from './scanText'
 import type { DeviceRecord } from './types'
 
 /** A project's id as a number, however the project list sent it; undefined when it has none. */
@@ -107,6 +108,7 @@ export function validate(form: Record<string, unknown>, typeField: FormMember['t
     [form.vendor, '设备厂商不能为空！'],
   ]
   for (const [v, msg] of required) if (blank(v)) return msg
+  if (cleanCode(form.deviceCode) === undefined) return BAD_CODE
   if (isMeter(form[typeField])) {
     const low = thresholdNumber(form.scopeLow)
     const high = thresholdNumber(form.scopeHigh)
@@ -364,6 +366,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
       }
     }
     delete form.code
+    form.deviceCode = cleanCode(form.deviceCode)
     app.platform.storage.set(STORAGE_KEY_ADD_EQUIPMENT_LIST, form)
     const outcome = await writes.send(form, app.apis[member.operation])
     if (!scope.alive || outcome.kind === 'unknown') return
