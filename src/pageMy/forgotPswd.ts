@@ -21,9 +21,6 @@ export function createForgotPswd(app: App, scope: PageScope) {
     confirmPassword: '',
     btnDis: false,
     btnText: SEND_TEXT,
-    /** Whether each password field shows its text (its eye open). */
-    showPassword: false,
-    showConfirm: false,
   })
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
   let timer: number | undefined
@@ -79,7 +76,5 @@ export function createForgotPswd(app: App, scope: PageScope) {
     saving: saving.state,
     sendCode: () => sending.run(),
     submit: () => saving.run(),
-    togglePassword: () => (state.showPassword = !state.showPassword),
-    toggleConfirm: () => (state.showConfirm = !state.showConfirm),
   }
 }

@@ -1,6 +1,7 @@
 // The device forms: registering a device (add) and changing one (edit). Both place the device in the
 // project's area tree, give it a type (with thresholds for the two meters) and a marker on the floor
-// drawing; the differences between the two screens are the rows of FORM_MEMBERS.
+// drawing (marker.ts); the differences between the two screens are the rows of FORM_MEMBERS
+// (formMembers.ts, with the checks a form passes).
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import { doneThenBack } from '@/app/navigation'
@@ -13,114 +14,20 @@ import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
 import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
-import { BAD_CODE, cleanCode } from './scanText'
+import { cleanCode } from './scanText'
+import { blank, DUPLICATE_CODE, FORM_MEMBERS, PLACEMENT_FIELDS, validate, type FormKind, type FormMember } from './formMembers'
+import { createMarker } from './marker'
 import type { DeviceRecord } from './types'
+
+export { validate, type FormKind } from './formMembers'
+
+const TOAST_MS = 2500
+const LEAVE_MS = 1000
 
 /** A project's id as a number, however the project list sent it; undefined when it has none. */
 function projectIdOf(v: unknown): number | undefined {
   const n = numberOf(v, NaN)
   return Number.isFinite(n) ? n : undefined
-}
-
-export interface FormMember {
-  title: string
-  submitText: string
-  /** Field holding the type name. */
-  typeField: 'eqLabel' | 'deviceName'
-  /** The add form marks a device placed in a picked project. */
-  setsPid: boolean
-  operation: 'handleAddDevice' | 'eidtDevice'
-  successText: string
-  failText: string
-  backAfterMs: number
-  /** Edit: the device is loaded again by its code; the delete icon is shown. */
-  editing: boolean
-}
-
-export const FORM_MEMBERS = {
-  add: {
-    title: '添加设备',
-    submitText: '提\u2003交',
-    typeField: 'eqLabel',
-    setsPid: true,
-    operation: 'handleAddDevice',
-    successText: '新增成功',
-    failText: '新增失败',
-    backAfterMs: 300,
-    editing: false,
-  },
-  edit: {
-    title: '修改设备',
-    submitText: '确定',
-    typeField: 'deviceName',
-    setsPid: false,
-    operation: 'eidtDevice',
-    successText: '修改成功',
-    failText: '修改失败',
-    backAfterMs: 1000,
-    editing: true,
-  },
-} satisfies Record<string, FormMember>
-
-export type FormKind = keyof typeof FORM_MEMBERS
-
-/** The code the server answers when a device with that code exists. */
-export const DUPLICATE_CODE = 9300
-/** Marker size on the drawing, in pixels. */
-export const MARKER_SIZE = 32
-const TOAST_MS = 2500
-const LEAVE_MS = 1000
-
-/** Fields of the last form that carry over to the next registration: where and what, never which device. */
-export const PLACEMENT_FIELDS = [
-  'projectId',
-  'projectName',
-  'pid',
-  'buildingId',
-  'name',
-  'buildingName',
-  'parentId',
-  'floorId',
-  'floorName',
-  'drawingPath',
-  'commonId',
-  'type',
-  'eqLabel',
-  'deviceName',
-  'eqImage',
-  'vendor',
-  'deviceAddr',
-  'scopeLow',
-  'scopeHigh',
-] as const
-
-const blank = (v: unknown) => v === undefined || v === null || textOf(v).trim() === ''
-
-/** The first failing check's message, or '' when the form may be sent. */
-export function validate(form: Record<string, unknown>, typeField: FormMember['typeField']): string {
-  const required: Array<[unknown, string]> = [
-    [form.projectName, '项目名称不能为空！'],
-    [form.name, '建筑名称不能为空！'],
-    [form.floorName, '楼层不能为空！'],
-    [form[typeField], '设备类型不能为空！'],
-    [form.deviceCode, '设备编码不能为空！'],
-    [form.deviceAddr, '设备位置不能为空！'],
-    [form.vendor, '设备厂商不能为空！'],
-  ]
-  for (const [v, msg] of required) if (blank(v)) return msg
-  if (cleanCode(form.deviceCode) === undefined) return BAD_CODE
-  if (isMeter(form[typeField])) {
-    const low = thresholdNumber(form.scopeLow)
-    const high = thresholdNumber(form.scopeHigh)
-    if (low !== undefined && high !== undefined && high < low) return '最大阈值不能小于最小阈值'
-  }
-  const { productionDate: made, moveDate: moved, serviceLife: ends } = form
-  if (!blank(made)) {
-    if (!blank(moved) && String(moved) <= String(made)) return '投运日期应大于生产日期'
-    if (!blank(moved) && !blank(ends) && String(ends) <= String(moved)) return '到期日期应大于投运日期'
-    if (!blank(ends) && String(ends) <= String(made)) return '到期日期应大于生产日期'
-  }
-  return ''
 }
 
 export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
@@ -297,47 +204,8 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     return `${n ?? 0}${unit}`
   }
 
-  // ---- the floor drawing
-
-  function clampMarker(x: number, y: number) {
-    const { width, height } = state.area
-    state.marker.x = Math.min(Math.max(0, x), Math.max(0, width - MARKER_SIZE))
-    state.marker.y = Math.min(Math.max(0, y), Math.max(0, height - MARKER_SIZE))
-  }
-
-  /** The marker at the stored position; a device without one starts in the middle. */
-  function placeMarker() {
-    const { width, height } = state.area
-    const left = Number(state.form.imageLeft)
-    const top = Number(state.form.imageTop)
-    const stored = Number.isFinite(left) && Number.isFinite(top) && (left > 0 || top > 0)
-    clampMarker(stored ? left * width : (width - MARKER_SIZE) / 2, stored ? top * height : (height - MARKER_SIZE) / 2)
-  }
-
-  function drawingChanged() {
-    state.drawingShown = false
-    state.drawingFailed = false
-    state.form.imageLeft = undefined
-    state.form.imageTop = undefined
-    placeMarker()
-  }
-
-  function setArea(width: number, height: number) {
-    state.area.width = Math.max(0, Math.round(width))
-    state.area.height = Math.max(0, Math.round(height))
-    placeMarker()
-  }
-
-  /** Stores the marker's place as fractions of the drawing, only from a drawing the user saw. */
-  function writeGeometry() {
-    const { width, height } = state.area
-    if (!state.form.drawingPath || !state.drawingShown || width <= 0 || height <= 0) return
-    const round = (v: number) => Math.round(v * 10000) / 10000
-    state.form.imageWidth = round(MARKER_SIZE / width)
-    state.form.imageHeight = round(MARKER_SIZE / height)
-    state.form.imageLeft = round(state.marker.x / width)
-    state.form.imageTop = round(state.marker.y / height)
-  }
+  const drawing = createMarker(state)
+  const { placeMarker, drawingChanged } = drawing
 
   // ---- sending
 
@@ -357,7 +225,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
   const submit = createSubmit(async () => {
     const msg = validate(state.form, member.typeField)
     if (msg) return ui.toast({ title: msg, duration: TOAST_MS })
-    writeGeometry()
+    drawing.writeGeometry()
     const form = { ...state.form }
     if (isMeter(typeName())) {
       for (const k of ['scopeLow', 'scopeHigh'] as const) {
@@ -408,16 +276,10 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     pickThreshold,
     thresholdText,
     thresholdEntries: () => thresholdEntries(typeName()),
-    setArea,
-    moveMarker: clampMarker,
-    drawingLoaded() {
-      state.drawingShown = true
-      state.drawingFailed = false
-    },
-    drawingFailed() {
-      state.drawingShown = false
-      state.drawingFailed = true
-    },
+    setArea: drawing.setArea,
+    moveMarker: drawing.clampMarker,
+    drawingLoaded: drawing.loaded,
+    drawingFailed: drawing.failed,
     pictureUrl(path: unknown): string {
       const p = textOf(path)
       if (!p) return ''
