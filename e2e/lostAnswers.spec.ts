@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, login, storage } from './fixtures'
+import { test, expect, hook, login, storage } from './fixtures'
 import { cameraFilming } from './scanner'
 import { api, controlReview, deviceAddForm, feedbackForm, passwordForm, projectForm, shown, userForm } from './forms'
 
@@ -83,5 +83,24 @@ test('password change: a lost answer ends the session and sends the user to log 
   expect(reached()).toBe(true)
   await expect(page).toHaveURL(/#\/pageMy\/login/)
   expect(await storage(page, 'token')).toBeUndefined()
+  await login(page, { username: 'demo', password: 'New@2027' })
+})
+
+test('password recovery: a lost answer sends the user back to log in with the new password', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '忘记密码' }).click()
+  const form = page.locator('[data-page="/pageMy/forgotPswd"]')
+  await form.getByLabel('手机号').fill('13858012345')
+  await form.getByRole('button', { name: '发送验证码' }).click()
+  await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled()
+  const sms = (await hook('/__test/sms', { phone: '13858012345' })) as { data: { code: string } }
+  await form.getByLabel('验证码').fill(sms.data.code)
+  await form.getByPlaceholder('请输入密码').fill('New@2027')
+  await form.getByPlaceholder('请输入确认密码').fill('New@2027')
+  const reached = await loseAnswer(page, 'POST', /\/retrievePassword$/)
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('网络异常，请尝试用新密码登录')).toBeVisible()
+  expect(reached()).toBe(true)
+  await expect(page).toHaveURL(/#\/pageMy\/login/)
   await login(page, { username: 'demo', password: 'New@2027' })
 })

@@ -90,14 +90,18 @@ describe('password recovery', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('sends both passwords and the code, then goes back 2000 ms later', async () => {
-    const { fake, vm } = recovery()
+  it.each<[string, FakeAnswer, string[]]>([
+    ['a set password', OK, ['修改成功']],
+    ['a recovery whose answer was lost (it may have set it)', new NetworkError('dropped'), ['网络异常，请确认是否已保存', '网络异常，请尝试用新密码登录']],
+  ])('%s: sends both passwords and the code once, then goes back 2000 ms later', async (_, answer, toasts) => {
+    const { fake, vm } = recovery({ retrieve: answer })
     Object.assign(vm.state, filled)
     await Promise.all([vm.submit(), vm.submit()])
+    await vm.submit()
     expect(sent(fake, '/retrievePassword').map((r) => (r as { data?: unknown }).data)).toEqual([
       { phone: '13858012345', password: 'New@2027', code: '123456', confirmPassword: 'New@2027' },
     ])
-    expect(titles(fake)).toEqual(['修改成功'])
+    expect(titles(fake)).toEqual(toasts)
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
