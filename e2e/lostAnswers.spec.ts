@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, hook, login, storage } from './fixtures'
 import { cameraFilming } from './scanner'
-import { api, controlReview, deviceAddForm, feedbackForm, passwordForm, projectForm, shown, userForm } from './forms'
+import { alarmReview, api, controlReview, deviceAddForm, feedbackForm, passwordForm, projectForm, repair, shown, userForm } from './forms'
 
 // Writes whose answer the network drops after the server stored them: the app says the result is
 // not known, and the second tap reports the success it was, with one record on the server.
@@ -74,6 +74,15 @@ test('control review: the refused second review is read back by the event and re
   const history = ((await api(page, `/patrol/info/get/${id}`)).data as { history: Array<{ remark: string }> }).history
   expect(history.filter((h) => h.remark === '现场核实为访客')).toHaveLength(1)
 })
+
+for (const [name, open, success] of [
+  ['alarm review', alarmReview, '复核成功'],
+  ['repair', repair, '修复成功'],
+] as const) {
+  test(`${name}: the refused second one is read back by the record and reported as done`, async ({ page }) => {
+    await tapLoseTap(page, await open(page), 'POST', /\/patrol\/base\/analysis\/review$/, success)
+  })
+}
 
 test('password change: a lost answer ends the session and sends the user to log in with the new password', async ({ page }) => {
   const submit = await passwordForm(page)

@@ -27,7 +27,7 @@ export function createCallPolice(app: App, scope: PageScope) {
   async function send() {
     const chosen = state.radio1
     if (chosen === -1 || !review.state.earlyWarTypes.some((o) => o.id === chosen)) return toast(NO_CHOICE)
-    const outcome = await review.sendReview(chosen, state.form.analysisId)
+    const outcome = await review.sendReview(chosen, state.form)
     if (outcome === 'ok') {
       review.holdUntilLeft()
       doneThenBack(app, scope, '复核成功', 1000)
