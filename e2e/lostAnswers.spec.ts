@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, hook, login, storage } from './fixtures'
 import { cameraFilming } from './scanner'
-import { alarmReview, api, controlReview, deviceAddForm, feedbackForm, passwordForm, projectForm, repair, shown, userForm } from './forms'
+import { alarmReview, api, controlReview, home, deviceAddForm, feedbackForm, passwordForm, projectForm, repair, shown, userForm } from './forms'
 
 // Writes whose answer the network drops after the server stored them: the app says the result is
 // not known, and the second tap reports the success it was, with one record on the server.
@@ -112,4 +112,25 @@ test('password recovery: a lost answer sends the user back to log in with the ne
   expect(reached()).toBe(true)
   await expect(page).toHaveURL(/#\/pageMy\/login/)
   await login(page, { username: 'demo', password: 'New@2027' })
+})
+
+test('device delete: the refused second delete finds the device gone and reports the delete', async ({ page }) => {
+  await home(page)
+  await page.locator('.counter', { hasText: '设备总数' }).click()
+  const first = shown(page).locator('.device-list .card').first()
+  const code = (await first.locator('.code').textContent())!.replace('设备编码:', '').trim()
+  await first.click()
+  await expect(page).toHaveURL(/#\/pageHome\/deviceDetail\?/)
+  const remove = async () => {
+    await shown(page).getByRole('button', { name: '删除' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  }
+  const reached = await loseAnswer(page, 'DELETE', /\/patrol\/base\/device\/\d+$/)
+  await remove()
+  await expect(page.getByText(UNKNOWN)).toBeVisible()
+  expect(reached()).toBe(true)
+  await remove()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pageHome\/device\?/)
+  expect((await api(page, `/patrol/base/device/getInfoByCode?deviceCode=${code}`)).data).toBeNull()
 })

@@ -12,7 +12,8 @@ import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
-import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
+import { sameDevice, sayAndLeave } from './leave'
+import { createDeviceRemoval } from './remove'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
 import { cleanCode } from './scanText'
 import { blank, DUPLICATE_CODE, FORM_MEMBERS, PLACEMENT_FIELDS, validate, type FormKind, type FormMember } from './formMembers'
@@ -252,14 +253,8 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     else void submit.run()
   }
 
-  const remove = createSubmit(async () => {
-    const ok = await ui.confirm({ title: '提示', content: '确定要删除该设备吗？', cancelText: '取消', confirmText: '确定' })
-    if (!ok || !scope.alive) return
-    const res = await attempt(app.apis.delDevice({ deviceId: state.form.deviceId }))
-    if (!scope.alive || res === undefined) return
-    if (isOk(res)) leaveAfterDelete(app, scope, LEAVE_MS)
-    else ui.toast({ title: msgOf(res) || '删除失败' })
-  })
+  const removal = createDeviceRemoval(app, scope, '确定要删除该设备吗？', LEAVE_MS)
+  const remove = { state: removal.state, run: () => removal.run(state.form) }
 
   return {
     state,
