@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { cameraFilming } from './scanner'
-import { codeByHand, on, openMy, scanTab, shown, userForm } from './forms'
+import { codeByHand, on, openMy, scanTab, shown } from './forms'
 
 // Input that is no picture or no code, and server texts that carry direction overrides.
 
@@ -63,16 +63,21 @@ const readsAsWritten = (box: Locator, text: string) =>
     return undefined
   }, text)
 
-test('a name ending in a right-to-left override does not turn the text after it around', async ({ page }) => {
-  const submit = await userForm(page, 'bidi1', '岚\u202E')
-  await submit.click()
-  await expect(page.getByText('新增成功')).toBeVisible()
-  await page.waitForURL(/system\/index/)
-  await shown(page).getByRole('button', { name: '用户管理' }).click()
-  const card = shown(page).locator('li.record-card[data-user="bidi1"]')
-  await card.getByRole('button', { name: '删除' }).click()
-  const question = page.locator('.van-dialog__message')
-  await expect(question).toContainText('bidi1')
-  expect(await readsAsWritten(question, '）”？')).toBe(true)
-  await page.screenshot({ path: '.tmp/shots/bidi-question.png', animations: 'disabled' })
+test('a right-to-left override in a server text turns neither its own words nor the words after it around', async ({ page }) => {
+  // the feedback list as a server answers it, its time carrying an override at its end
+  await page.route(/\/system\/feedback\/list/, (route) =>
+    route.fulfill({
+      json: { code: 200, rows: [{ msg: '报告\u202Egnp.exe', photo: '', createTime: '2026-12-31 09:00\u202E' }], total: 1 },
+    }),
+  )
+  await openMy(page)
+  await on(page, '/pages/index/my').getByRole('button', { name: /帮助与反馈/ }).click()
+  await on(page, '/pageMy/feedback').getByRole('button', { name: '反馈列表' }).click()
+  const card = on(page, '/pageMy/feedbackList').locator('li.card').first()
+  await expect(card.locator('.time')).toContainText('进行了反馈')
+  expect(await readsAsWritten(card.locator('.time'), '进行了反馈')).toBe(true)
+  // and the text itself reads as written
+  await expect(card).toContainText('报告gnp.exe')
+  expect(await readsAsWritten(card, '报告gnp.exe')).toBe(true)
+  await page.screenshot({ path: '.tmp/shots/bidi-feedback.png', animations: 'disabled' })
 })

@@ -9,6 +9,7 @@ import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
 import { registerUserTestRoute } from './routes/system.ts'
+import type { LoginLockSettings } from './logins.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
 import { registerAppFiles, setBuildStamp } from './static.ts'
@@ -25,6 +26,8 @@ export interface DemoOptions {
   gatewayStreamPort?: number
   /** Token lifetime; default 8 hours. */
   tokenTtlMs?: number
+  /** The login's lock after wrong passwords; default 5 within 10 minutes lock for 10 minutes. */
+  loginLock?: LoginLockSettings
   /** The built app; default <repo>/dist; null serves none. */
   staticDir?: string | null
   /** Fastify log level; default no logging. */
@@ -35,6 +38,8 @@ export interface DemoOptions {
   testHooks?: boolean
   /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
   hosts?: string[]
+  /** Where the demo tells its operator what a real platform would have sent elsewhere (the SMS codes); default nowhere. */
+  notice?: (line: string) => void
 }
 
 export interface Demo {
@@ -82,9 +87,10 @@ interface ServerParts {
   modules: RouteModule[]
   logLevel?: string
   guard: GuardOptions
+  notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
@@ -96,8 +102,10 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     db: state.db,
     urls,
     sessions: state.sessions,
+    logins: state.logins,
     uploads: state.uploads,
     onReset: (fn) => void resets.push(onReset(fn)),
+    notice: notice ?? (() => undefined),
   })
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
@@ -134,7 +142,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const projectPort = opts.projectPort ?? (port === 0 ? 0 : port + 1)
   const tokenTtlMs = opts.tokenTtlMs ?? EIGHT_HOURS
   const urls: DemoUrls = { platform: '', project: '', gatewayLogin: '', gatewayStream: '' }
-  const state = createState(urls, tokenTtlMs)
+  const state = createState(urls, tokenTtlMs, opts.loginLock)
   const resets: Array<() => void> = []
   const gateway = createGateway({
     host,
@@ -147,7 +155,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     registerTestRoutes(platform, {

@@ -78,7 +78,7 @@ export function createForgotPswd(app: App, scope: PageScope) {
     if (!scope.alive) return
     if (!isOk(res)) return toast(msgOf(res) || '修改失败')
     saving.hold()
-    doneThenBack(app, scope, '修改成功', BACK_AFTER_MS)
+    doneThenBack(app, scope, '修改成功', BACK_AFTER_MS, 'none')
   })
 
   return {

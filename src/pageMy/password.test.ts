@@ -90,9 +90,16 @@ describe('password recovery', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['a set password', OK, ['修改成功']],
-    ['a recovery whose answer was lost (it may have set it)', new NetworkError('dropped'), ['网络异常，请确认是否已保存', '网络异常，请尝试用新密码登录']],
+  it.each<[string, FakeAnswer, Array<{ title: string; icon: string; duration?: number }>]>([
+    ['a set password', OK, [{ title: '修改成功', icon: 'none', duration: 2000 }]],
+    [
+      'a recovery whose answer was lost (it may have set it)',
+      new NetworkError('dropped'),
+      [
+        { title: '网络异常，请确认是否已保存', icon: 'none' },
+        { title: '网络异常，请尝试用新密码登录', icon: 'none', duration: 2000 },
+      ],
+    ],
   ])('%s: sends both passwords and the code once, then goes back 2000 ms later', async (_, answer, toasts) => {
     const { fake, vm } = recovery({ retrieve: answer })
     Object.assign(vm.state, filled)
@@ -101,7 +108,7 @@ describe('password recovery', () => {
     expect(sent(fake, '/retrievePassword').map((r) => (r as { data?: unknown }).data)).toEqual([
       { phone: '13858012345', password: 'New@2027', code: '123456', confirmPassword: 'New@2027' },
     ])
-    expect(titles(fake)).toEqual(toasts)
+    expect(fake.toasts).toEqual(toasts)
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

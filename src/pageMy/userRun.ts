@@ -8,7 +8,6 @@ import { createSubmit } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { writeRecord } from '@/common/queryRecord'
-import { isolated } from '@/common/bidi'
 
 export type UserRow = Record<string, unknown>
 
@@ -17,14 +16,6 @@ export const PAGE_SIZE = 20
 /** "0" and 0 both mean enabled. */
 export const isEnabled = (status: unknown): boolean => textOf(status) === '0'
 export const statusText = (status: unknown): string => (isEnabled(status) ? '已开启' : '已关闭')
-
-/** How a user is named in a question: his name and, when it differs, his login; each isolated as a server text. */
-export function userLabel(u: UserRow): string {
-  const nick = textOf(u.nickName).trim()
-  const name = textOf(u.userName).trim()
-  if (nick && name && nick !== name) return `${isolated(nick)}（${isolated(name)}）`
-  return isolated(nick || name)
-}
 
 export function createUserRun(app: App, scope: PageScope) {
   const state = reactive({ allowed: true, loaded: false })
@@ -68,7 +59,7 @@ export function createUserRun(app: App, scope: PageScope) {
 
   const remove = createSubmit(async (u: UserRow) => {
     if (isSelf(u)) return
-    const yes = await app.platform.ui.confirm({ title: '提示', content: `您是否确认删除用户“${userLabel(u)}”？` })
+    const yes = await app.platform.ui.confirm({ title: '提示', content: '您是否确认删除该用户' })
     if (!yes || !scope.alive) return
     const res = await attempt(app.apis.delUser({ id: u.userId }))
     if (res === undefined || !scope.alive) return

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { formatDate, toDayDate } from '@/common/dates'
 import { STORAGE_KEY_CLOCK_IN_LIST } from '@/store/keys'
@@ -15,6 +15,7 @@ export interface PatrolGroup {
 }
 
 const PAGE_SIZE = 8
+export const LIST_FAILED = '列表加载失败'
 const LOADING_HIDE_MS = 200
 
 /** The date picker's range: 60 years back to 2 years ahead, same month and day. */
@@ -42,7 +43,13 @@ export function createClockIn(app: App, scope: PageScope) {
     async fetch(q, pageNum, pageSize) {
       const res = await attempt(app.apis.shiftList(shiftParams(q, pageNum, pageSize)))
       scope.setTimeout(() => app.platform.ui.hideLoading(), LOADING_HIDE_MS)
-      if (!scope.alive || !isOk(res)) return undefined
+      if (!scope.alive || res === undefined) return undefined
+      if (!isOk(res)) {
+        // a refusal says why (a user taken off the project reads "无权访问该项目"), and a refused
+        // first page shows no rows of the query before it
+        app.platform.ui.toast({ title: msgOf(res) || LIST_FAILED, icon: 'none' })
+        return pageNum === 1 ? { rows: [] } : undefined
+      }
       return { rows: rowsOf(res).map(readShift), total: numberOf(res.total) }
     },
   })
@@ -75,12 +82,14 @@ export function createClockIn(app: App, scope: PageScope) {
 
   /** A date picked: groups and slots follow it; the list waits for "确定". */
   function pickDate(d: Date) {
+    if (formatDate(d) === state.date) return
     state.date = formatDate(d)
     void getGroups()
     void getTimes()
   }
 
-  function pickGroup(g: PatrolGroup) {
+  /** A group picked, or none (all groups); the slots follow it. */
+  function pickGroup(g: PatrolGroup | undefined) {
     state.group = g
     state.times = ''
     void getTimes()
@@ -89,6 +98,14 @@ export function createClockIn(app: App, scope: PageScope) {
   function pickTime(t: string) {
     state.times = t
   }
+
+  /** The filter pickers' entries: "全部" (no filter) first, then the choices; they open at the one shown. */
+  const ALL = '全部'
+  const groupChoices = () => ({
+    items: [ALL, ...state.groupList.map((g) => g.name)],
+    index: state.group ? state.groupList.findIndex((g) => String(g.id) === String(state.group?.id)) + 1 : 0,
+  })
+  const timeChoices = () => ({ items: [ALL, ...state.timeList], index: state.times ? state.timeList.indexOf(state.times) + 1 : 0 })
 
   function confirm() {
     app.platform.ui.showLoading({ title: '加载中' })
@@ -108,6 +125,10 @@ export function createClockIn(app: App, scope: PageScope) {
     pickDate,
     pickGroup,
     pickTime,
+    groupChoices,
+    timeChoices,
+    pickGroupAt: (i: number) => pickGroup(i > 0 ? state.groupList[i - 1] : undefined),
+    pickTimeAt: (i: number) => pickTime(i > 0 ? (state.timeList[i - 1] ?? '') : ''),
     confirm,
     openShift,
     openToday: () => app.jump('todayList'),
