@@ -1,7 +1,7 @@
 // The device forms: registering a device (add) and changing one (edit). Both place the device in the
-// project's area tree, give it a type (with thresholds for the two meters) and a marker on the floor
-// drawing (marker.ts); the differences between the two screens are the rows of FORM_MEMBERS
-// (formMembers.ts, with the checks a form passes).
+// project's area tree and give it a type with thresholds for the two meters (pickers.ts) and a marker
+// on the floor drawing (marker.ts); the differences between the two screens are the rows of
+// FORM_MEMBERS (formMembers.ts, with the checks a form passes).
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import { doneThenBack } from '@/app/navigation'
@@ -9,15 +9,16 @@ import { createSubmit, createWrite } from '@/app/submit'
 import type { PageQuery, PageScope } from '@/platform/types'
 import type { ProjectEntry } from '@/store'
 import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
-import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
-import { createAreaCascade, sameArea } from './areas'
+import { createAreaCascade } from './areas'
 import { sameDevice, sayAndLeave } from './leave'
 import { createDeviceRemoval } from './remove'
-import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
+import { isMeter, thresholdEntries, thresholdNumber } from './meters'
 import { cleanCode } from './scanText'
 import { blank, DUPLICATE_CODE, FORM_MEMBERS, PLACEMENT_FIELDS, validate, type FormKind, type FormMember } from './formMembers'
 import { createMarker } from './marker'
+import { createFormPickers, projectIdOf } from './pickers'
 import type { DeviceRecord } from './types'
 
 export { validate, type FormKind } from './formMembers'
@@ -25,11 +26,6 @@ export { validate, type FormKind } from './formMembers'
 const TOAST_MS = 2500
 const LEAVE_MS = 1000
 
-/** A project's id as a number, however the project list sent it; undefined when it has none. */
-function projectIdOf(v: unknown): number | undefined {
-  const n = numberOf(v, NaN)
-  return Number.isFinite(n) ? n : undefined
-}
 
 export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
   const member: FormMember = FORM_MEMBERS[kind]
@@ -48,6 +44,9 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     drawingFailed: false,
   })
   const typeName = () => state.form[member.typeField]
+  const drawing = createMarker(state)
+  const { placeMarker } = drawing
+  const pickers = createFormPickers(state, areas, member, drawing.drawingChanged)
 
   // ---- opening
 
@@ -132,115 +131,6 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     if (t) state.form.commonId = t.id
   }
 
-  // ---- the pickers
-
-  /** The project the form is in: by id, or by name for a device record that carries no project id. */
-  function isFormProject(p: ProjectEntry): boolean {
-    const f = state.form
-    if (!f.projectName) return false
-    const id = projectIdOf(f.projectId)
-    return id !== undefined ? projectIdOf(p.projectId) === id : textOf(p.projectName) === f.projectName
-  }
-
-  /** The position of the form's current choice in each picker; -1 when it has none (the picker opens at its first entry). */
-  function pickerIndex(which: 'project' | 'building' | 'floor' | 'type' | 'scopeHigh' | 'scopeLow'): number {
-    const f = state.form
-    const found = (() => {
-      switch (which) {
-        case 'project':
-          return state.projectList.findIndex(isFormProject)
-        case 'building':
-          return areas.state.buildings.findIndex((b) => sameArea(b.areaCode, f.buildingId))
-        case 'floor':
-          return areas.state.floors.findIndex((fl) => sameArea(fl.areaCode, f.floorId))
-        case 'type':
-          return areas.state.types.findIndex((t) => t.name !== '' && t.name === typeName())
-        default: {
-          const n = thresholdNumber(f[which])
-          return thresholdEntries(typeName()).findIndex((e) => n !== undefined && e.value === n)
-        }
-      }
-    })()
-    return found
-  }
-
-  function pickProject(index: number) {
-    const p = state.projectList[index]
-    if (!p) return
-    const f = state.form
-    if (isFormProject(p)) return
-    f.projectId = projectIdOf(p.projectId)
-    f.projectName = textOf(p.projectName)
-    if (member.setsPid) f.pid = 4
-    // the buildings are the project's: a building of before no longer counts
-    for (const k of ['name', 'buildingName', 'buildingId', 'floorName', 'floorId', 'drawingPath'] as const) f[k] = ''
-    areas.clearFloors()
-    drawingChanged()
-    void areas.loadBuildings()
-  }
-
-  function pickBuilding(index: number) {
-    const b = areas.state.buildings[index]
-    if (!b) return
-    const f = state.form
-    if (sameArea(b.areaCode, f.buildingId) && f.name) return
-    f.name = b.name
-    f.buildingName = b.name
-    // kept as the text the area data holds: "0102" is not the number 102
-    f.buildingId = b.areaCode
-    f.parentId = b.parentId
-    f.floorName = ''
-    f.floorId = ''
-    f.drawingPath = ''
-    drawingChanged()
-    void areas.loadFloors(b.areaCode)
-  }
-
-  function pickFloor(index: number) {
-    const fl = areas.state.floors[index]
-    if (!fl || (sameArea(fl.areaCode, state.form.floorId) && state.form.floorName)) return
-    state.form.floorName = fl.name
-    state.form.floorId = fl.areaCode
-    const drawing = textOf(fl.drawingPath)
-    if (drawing !== textOf(state.form.drawingPath)) {
-      state.form.drawingPath = drawing
-      drawingChanged()
-    }
-  }
-
-  function pickType(index: number) {
-    const t = areas.state.types[index]
-    if (!t || t.name === typeName()) return
-    const f = state.form
-    if (member.typeField === 'eqLabel') f.eqLabel = t.name
-    f.deviceName = t.name
-    f.eqImage = textOf(t.image)
-    f.type = t.value as DeviceRecord['type']
-    f.commonId = t.id
-    state.showMeter = isMeter(t.name)
-    // thresholds of another type mean nothing here (0.9 Mpa is not 0.9 m)
-    f.scopeLow = state.showMeter ? undefined : 0
-    f.scopeHigh = state.showMeter ? undefined : 0
-  }
-
-  function pickThreshold(which: 'scopeHigh' | 'scopeLow', index: number) {
-    const entry = thresholdEntries(typeName())[index]
-    if (entry) state.form[which] = entry.text
-  }
-
-  /** The text a threshold row shows: the picked entry's text on the add form, the value, a blank and the unit on the edit form. */
-  function thresholdText(which: 'scopeHigh' | 'scopeLow'): string {
-    const v = state.form[which]
-    const unit = unitOf(typeName())
-    if (member.editing) return `${thresholdNumber(v) ?? 0} ${unit}`
-    if (typeof v === 'string' && v !== '') return /[a-zA-Z]$/.test(v) ? v : `${v}${unit}`
-    const n = thresholdNumber(v)
-    return `${n ?? 0}${unit}`
-  }
-
-  const drawing = createMarker(state)
-  const { placeMarker, drawingChanged } = drawing
-
   // ---- sending
 
   // a device is known by its code: read back, it is the one sent when it stands where it was sent
@@ -297,13 +187,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     remove,
     send,
     typeName,
-    pickProject,
-    pickBuilding,
-    pickFloor,
-    pickType,
-    pickThreshold,
-    pickerIndex,
-    thresholdText,
+    ...pickers,
     thresholdEntries: () => thresholdEntries(typeName()),
     setArea: drawing.setArea,
     moveMarker: drawing.clampMarker,
