@@ -171,11 +171,28 @@ export async function repair(page: Page): Promise<Locator> {
   return shown(page).locator('li.card').first().getByRole('button', { name: '修复' })
 }
 
-/** A candidate picture of a point not visited yet (one is withdrawn first when every point was visited). */
+/**
+ * A candidate picture of a point of a shift of yesterday (a day whose shifts have all begun, so
+ * their cameras took pictures): one not visited, or one withdrawn first when every point was.
+ */
 export async function makeUpClockIn(page: Page): Promise<Locator> {
   await home(page)
   await page.getByText('巡更巡查', { exact: true }).first().click()
   await page.waitForURL(/#\/pageHome\/clockIn\/clockIn/)
+  await expect(shown(page).locator('.cards li').first()).toBeVisible()
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(new Date(Date.now() - 86400000))
+    .split('-')
+  await shown(page).getByRole('button', { name: /巡查日期/ }).click()
+  const columns = page.getByRole('dialog').locator('.van-picker-column')
+  for (const [i, text] of parts.entries()) {
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
+    await page.waitForTimeout(350)
+  }
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(shown(page).getByRole('button', { name: /巡查日期/ })).toContainText(parts.join('-'))
+  await shown(page).getByRole('button', { name: '确定', exact: true }).click()
+  await page.waitForTimeout(800)
   await shown(page).locator('.cards li').first().click()
   await page.waitForURL(/#\/pageHome\/clockIn\/shiftDetail/)
   await expect(shown(page).locator('li.point').first()).toBeVisible()
