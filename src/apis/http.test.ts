@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { createFakeApp, testSettings } from '@/app/testing'
 import { NetworkError } from '@/platform/types'
-import { byteLength } from './http'
+import { AnswerLost, byteLength } from './http'
 import { siteSettings } from '@/siteStart'
 import { readSiteFile } from '@/config/siteFile'
 
@@ -120,6 +120,14 @@ describe('request function', () => {
     fake.answer('/down', new NetworkError('down'))
     await expect(app.http.GET(base + '/down')).rejects.toThrow('网络异常，请稍后再试!')
     expect(fake.toasts).toEqual([{ title: '网络异常，请稍后再试!', icon: 'none' }])
+  })
+
+  it('says a write without an answer may have been stored, and a read to try again', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer(/./, new NetworkError('down'))
+    await expect(app.apis.feedback({ msg: 'x' })).rejects.toBeInstanceOf(AnswerLost)
+    await expect(app.apis.projectList()).rejects.not.toBeInstanceOf(AnswerLost)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请确认是否已保存', '网络异常，请稍后再试!'])
   })
 
   it('ends the pull-down and the loading indicator on answers and failures', async () => {
