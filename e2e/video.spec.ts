@@ -279,7 +279,7 @@ test.describe('camera video', () => {
     await page.waitForTimeout(1100)
     await page.route('**/ivms/sipsvr/vod2*', (route) => route.fulfill({ json: { errcode: 3012 }, headers: { 'Access-Control-Allow-Origin': '*' } }), { times: 1 })
     await recorded.click()
-    await toast('请求失败')
+    await toast('该时间段查不到录像结果')
     await page.waitForTimeout(1100)
     await fetch(`${stream}/__gateway/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authTtlMs: 1 }) })
     await recorded.click()
@@ -365,7 +365,7 @@ test.describe('camera video', () => {
     // a window longer than a day: no recording
     await shiftDay(page, '开始时间', -1)
     await search()
-    await expect(page.getByText('请求失败')).toBeVisible()
+    await expect(page.getByText('该时间段查不到录像结果')).toBeVisible()
     // an expired gateway login
     await fetch(`${stream}/__gateway/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ authTtlMs: 1 }) })
     await page.waitForTimeout(50)

@@ -20,6 +20,7 @@ import {
   hkVideoMode,
   launchErrorTexts,
   playbackWindow,
+  recordingErrorTexts,
   readGatewayAnswer,
   readHKAnswer,
   toast,
@@ -61,7 +62,7 @@ export interface VideoLaunchRow {
   playbackNeedsChannel?: boolean
   /** The toast for a record time that cannot be read. */
   badTimeText?: string
-  /** Toasts of the gateway's error codes for recorded video; those of a live launch when absent. */
+  /** Toasts of the gateway's error codes for recorded video, when they differ from the family's. */
   playbackTexts?: Readonly<Record<number, string>>
 }
 
@@ -81,7 +82,7 @@ export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchR
     playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
   },
   eidtDetail: { hk: true, time: 'camTime' },
-  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList', playbackTexts: { ...launchErrorTexts, 3022: '无权限' } },
+  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList' },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
@@ -205,7 +206,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? launchErrorTexts))
+    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? recordingErrorTexts))
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,

@@ -150,7 +150,8 @@ describe('video player', () => {
   it.each([
     [3001, '视频已失效，请重新登录'],
     [3005, '查找会话失败'],
-    [3012, '请求失败'],
+    [3012, '该时间段查不到录像结果'],
+    [3099, '请求失败【3099】'],
   ])('search answered %i: its toast, the video stays', async (errcode, text) => {
     const { fake, vm } = open(recorded)
     fake.answer(VOD, { body: { errcode } })
