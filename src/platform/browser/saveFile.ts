@@ -35,7 +35,7 @@ export function saveFile(file: Blob, fileName: string, doc: Document = document)
 }
 
 /** Saves the picture at `url`: the share sheet where the browser can share files, else a download. */
-export async function savePicture(url: string, { timeout = SAVE_TIMEOUT_MS }: { timeout?: number } = {}): Promise<void> {
+export async function savePicture(url: string, { timeout = SAVE_TIMEOUT_MS, name: given }: { timeout?: number; name?: string } = {}): Promise<void> {
   // a held download ends with the time-out like every other request
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new NetworkError('picture download timed out', true)), timeout)
@@ -49,7 +49,7 @@ export async function savePicture(url: string, { timeout = SAVE_TIMEOUT_MS }: { 
   } finally {
     clearTimeout(timer)
   }
-  const name = pictureName(url, blob.type)
+  const name = given || pictureName(url, blob.type)
   const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
   if (navigator.canShare?.({ files: [file] })) {
     try {
