@@ -6,11 +6,11 @@ import { NetworkError, type Platform } from '@/platform/types'
 export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
 export const SAVED = '保存成功'
 
-/** Saves the picture at `url` (a server address or an object URL), under `name` when given. */
-export async function savePicture(platform: Platform, url: string, name?: string): Promise<void> {
+/** Saves the picture at an address, or one made in the app, under `name` when given. */
+export async function savePicture(platform: Platform, picture: string | Blob, name?: string): Promise<void> {
   platform.ui.showLoading({ title: '图片保存中', mask: true })
   try {
-    await platform.ui.savePicture(url, name ? { name } : undefined)
+    await platform.ui.savePicture(picture, name ? { name } : undefined)
     platform.ui.hideLoading()
     platform.ui.toast({ title: SAVED, icon: 'none' })
   } catch (e) {

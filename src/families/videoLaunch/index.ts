@@ -30,6 +30,8 @@ export interface VideoRecord {
   deviceCode?: string
   camId?: number | string
   createTime?: string
+  /** The camera's name, when the screen knows it (the player names its stills by it). */
+  cameraName?: string
   [k: string]: unknown
 }
 
@@ -158,7 +160,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     const res = await attempt(app.apis.getHKRecordUrl(hkPreviewBody(code)))
     if (!scope.alive) return
     const out = readHKAnswer(res)
-    if (out.ok) openPlayer({ videoUrl: out.url, title: LIVE_TITLE })
+    if (out.ok) openPlayer({ videoUrl: out.url, code: record.deviceCode, name: record.cameraName, title: LIVE_TITLE })
   }
 
   async function play(record: VideoRecord) {
@@ -169,7 +171,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     const res = await attempt(app.apis.vodeoList({ chanpubid, streamtranstype: 6, AuthorizationId }))
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, title: LIVE_TITLE })
+    if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, code: chanpubid, name: record.cameraName, title: LIVE_TITLE })
     else toast(app, gatewayFailureText(out, launchErrorTexts))
   }
 
@@ -189,6 +191,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
       threadCode: code,
       createTime: win.start.date,
       camTime: win.end.date,
+      name: record.cameraName,
       title: RECORD_TITLE,
     })
   }
@@ -213,6 +216,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
       code: chanpubid,
       createTime: win.start.date,
       camTime: win.end.date,
+      name: record.cameraName,
       title: RECORD_TITLE,
     })
   }

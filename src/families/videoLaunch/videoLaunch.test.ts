@@ -81,7 +81,7 @@ describe('video launch', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(fake.requests[0].data).toEqual({ chanpubid: 'D1', streamtranstype: 6, AuthorizationId: 'AUTH' })
     expect(opened(fake)).toEqual([
-      { path: '/pages/video/video', query: { videoUrl: 'http://gw/live/D1/S1/index.m3u8', SessionId: 'S1', title: '实时视频' } },
+      { path: '/pages/video/video', query: { videoUrl: 'http://gw/live/D1/S1/index.m3u8', SessionId: 'S1', code: 'D1', title: '实时视频' } },
     ])
   })
 

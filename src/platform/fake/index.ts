@@ -197,7 +197,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
         log.push('preview:' + o.urls.join(','))
       },
       async savePicture(url, opts) {
-        log.push('save:' + url + (opts?.name ? ' as ' + opts.name : ''))
+        log.push('save:' + (typeof url === 'string' ? url : 'picture') + (opts?.name ? ' as ' + opts.name : ''))
       },
       async fullscreen(_el, onExit) {
         log.push('fullscreen')
