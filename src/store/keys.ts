@@ -23,3 +23,5 @@ export const STORAGE_KEY_HANDED_OVER_VERSION = 'handedOverVersion'
 export const STORAGE_KEY_USERNAME = 'username'
 /** Protected storage: the remembered password. */
 export const STORAGE_KEY_PASSWORD = 'password'
+/** The video grid each user last opened, per project: its layout and its cameras. */
+export const STORAGE_KEY_VIDEO_GRID = 'videoGrid'

@@ -125,6 +125,12 @@ export function createStream(app: App, scope: PageScope, state: StreamState = re
     fail,
     playback,
     retry: () => load(state.src),
+    /** Shows a new address at once (a stream that was out of sight and got a new session). */
+    play(src: string) {
+      shown = true
+      state.suspended = false
+      load(src)
+    },
     /** Shown again: a stream stopped meanwhile loads anew (a recording goes on where it was). */
     show() {
       shown = true
