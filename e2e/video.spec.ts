@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, login, fault, setBackground } from './fixtures'
-import { authorization, autoplay, calledSince, calls, expectPlaying, gateway, local, mark, openAlarmDetail, openLive, openRecorded, pad, player, sessionOf, sessions, stream, videoState } from './videoKit'
+import { authorization, autoplay, jump, calledSince, calls, expectPlaying, gateway, local, mark, openAlarmDetail, openLive, openRecorded, pad, player, sessionOf, sessions, stream, videoState } from './videoKit'
 
 // Camera video in a real browser against the demo gateway: live and recorded streams that play by
 // themselves (muted autoplay), the recording search, speeds, the session's keep-alive and close,
@@ -8,26 +8,6 @@ import { authorization, autoplay, calledSince, calls, expectPlaying, gateway, lo
 
 test.use(autoplay)
 
-/**
- * Opens the player with a query no screen of the app would pass (an address no browser plays, an
- * empty one), through the app's own `$jumpPages`; every other test opens it from an alarm.
- */
-async function jump(page: Page, name: string, query: Record<string, string>) {
-  await page.evaluate(
-    ([n, q]) => {
-      type Services = { jump: (name: string, query: Record<string, string>) => void }
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
-      const provides = root?.__vue_app__?._context.provides ?? {}
-      const app = Object.getOwnPropertySymbols(provides)
-        .map((k) => provides[k] as Services)
-        .find((v) => v && typeof v.jump === 'function')
-      if (!app) throw new Error('app services not found')
-      app.jump(n, q)
-    },
-    [name, query] as const,
-  )
-  await expect(page).toHaveURL(/#\/pages\/video\/video/)
-}
 
 /** Counts the element's loads from now on (each engine start is one). */
 async function countLoads(page: Page) {

@@ -172,3 +172,20 @@ export async function openAlarmDetail(page: Page, { project, format }: { project
 
 export const calls = async (SessionId: string, op: string) => ((await sessionOf(SessionId))?.calls ?? []).filter((c) => c.op === op)
 
+/** Opens a screen with a query of the test's own, through the app's own `$jumpPages`. */
+export async function jump(page: Page, name: string, query: Record<string, string>, path = /#\/pages\/video\/video/) {
+  await page.evaluate(
+    ([n, q]) => {
+      type Services = { jump: (name: string, query: Record<string, string>) => void }
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
+      const provides = root?.__vue_app__?._context.provides ?? {}
+      const app = Object.getOwnPropertySymbols(provides)
+        .map((k) => provides[k] as Services)
+        .find((v) => v && typeof v.jump === 'function')
+      if (!app) throw new Error('app services not found')
+      app.jump(n, q)
+    },
+    [name, query] as const,
+  )
+  await expect(page).toHaveURL(path)
+}
