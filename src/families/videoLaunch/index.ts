@@ -140,6 +140,9 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     return id
   }
 
+  /** The alarm a recording is opened for: its time, the middle of the window (none for a day's recording). */
+  const alarmOf = (record: VideoRecord) => (row.window === 'today' ? undefined : record[row.time ?? 'createTime'])
+
   /** The window of the recording, or a toast when the record's time cannot be read. */
   function windowOf(record: VideoRecord) {
     const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record[row.time ?? 'createTime'])
@@ -192,6 +195,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
       createTime: win.start.date,
       camTime: win.end.date,
       name: record.cameraName,
+      alarmTime: alarmOf(record),
       title: RECORD_TITLE,
     })
   }
@@ -217,6 +221,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
       createTime: win.start.date,
       camTime: win.end.date,
       name: record.cameraName,
+      alarmTime: alarmOf(record),
       title: RECORD_TITLE,
     })
   }

@@ -102,6 +102,7 @@ describe('video launch', () => {
       code: 'D1',
       createTime: '2023-12-31 23:59:55',
       camTime: '2024-01-01 00:00:25',
+      alarmTime: '2024-01-01 00:00:10',
       title: '历史视频',
     })
   })
@@ -130,6 +131,7 @@ describe('video launch', () => {
       threadCode: 'hk-1001',
       createTime: '2023-12-31 23:59:55',
       camTime: '2024-01-01 00:00:25',
+      alarmTime: '2024-01-01 00:00:10',
       title: '历史视频',
     })
   })

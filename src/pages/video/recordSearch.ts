@@ -42,6 +42,7 @@ export function createRecordSearch(app: App, scope: PageScope, host: SearchHost)
     const out = readHKAnswer(res)
     if (!out.ok) return toast(app, out.msg)
     host.play(out.url, begin.date)
+    return true
   }
 
   async function playBack(seq: number, from: string, to: string) {
@@ -64,22 +65,23 @@ export function createRecordSearch(app: App, scope: PageScope, host: SearchHost)
     state.SessionId = out.sessionId
     host.play(out.url, from)
     if (replaced && replaced !== out.sessionId) closeSession(app, replaced)
+    return true
   }
 
-  /** Asks for the recording from `from` to `to` (local yyyy-MM-dd HH:mm:ss texts). */
-  async function search(from: string, to: string) {
+  /** Asks for the recording from `from` to `to` (local yyyy-MM-dd HH:mm:ss texts); answers whether it plays. */
+  async function search(from: string, to: string): Promise<boolean> {
     const start = parseLocalTime(from)
     const end = parseLocalTime(to)
-    if (!start || !end) return toast(app, RANGE_MISSING_TEXT)
-    if (start.getTime() > end.getTime()) return toast(app, RANGE_ORDER_TEXT)
+    if (!start || !end) return refuse(RANGE_MISSING_TEXT)
+    if (start.getTime() > end.getTime()) return refuse(RANGE_ORDER_TEXT)
     const seq = ++searchSeq
-    if (hkVideoMode(app)) await HKPlayBack(seq, from, to)
-    else await playBack(seq, from, to)
+    return (await (hkVideoMode(app) ? HKPlayBack(seq, from, to) : playBack(seq, from, to))) === true
   }
 
-  return {
-    search,
-    /** "确定": loads the picked range. */
-    searchBack: () => search(...state.datetimerange),
+  function refuse(text: string): boolean {
+    toast(app, text)
+    return false
   }
+
+  return { search }
 }

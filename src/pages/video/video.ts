@@ -11,6 +11,7 @@ import { NOTICE_TEXTS, createStream, streamFields } from '@/families/player/stre
 import { closeSession, createKeepalive } from '@/families/player/session'
 import { stillName } from '@/families/player/still'
 import { createRecordSearch } from './recordSearch'
+import { createTimeline } from './timeline'
 
 export { KEEPALIVE_MS } from '@/families/player/session'
 export { STALL_MS, NOTICE_TEXTS, type Notice, type PlaybackEvent } from '@/families/player/stream'
@@ -59,6 +60,14 @@ export function createVideo(app: App, scope: PageScope) {
     },
   })
 
+  const timeline = createTimeline(app, scope, { state, reopen: (from, to) => void search.search(from, to) })
+
+  /** "确定": loads the picked range, which the timeline then shows. */
+  async function searchBack() {
+    const [from, to] = state.datetimerange
+    if (await search.search(from, to)) timeline.setWindow(from, to)
+  }
+
   const isRecord = computed(() => state.title === RECORD_TITLE)
   /** The rate the video element plays at: the chosen speed of a recording, 1 for live video. */
   const playbackRate = computed(() => (isRecord.value ? (SPEEDS[state.selectClassEnd]?.rate ?? 1) : 1))
@@ -102,8 +111,8 @@ export function createVideo(app: App, scope: PageScope) {
     showSpeed,
     noticeText,
     playbackRate,
-    searchBack: search.searchBack,
-    search: search.search,
+    searchBack,
+    timeline,
     /** Writes one end of the range picked in the view. */
     setRangeEnd(end: 0 | 1, text: string) {
       state.datetimerange[end] = text
@@ -133,6 +142,7 @@ export function createVideo(app: App, scope: PageScope) {
         state.datetimerange = [`${formatDate(now)} 00:00:00`, formatDateTime(now)]
       }
       state.streamFrom = state.datetimerange[0]
+      if (isRecord.value) timeline.setWindow(...state.datetimerange, textOf(query.alarmTime))
       stream.load(textOf(query.videoUrl))
     },
     onShow() {
