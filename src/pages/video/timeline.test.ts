@@ -58,7 +58,7 @@ describe('the recording timeline', () => {
   it("marks the camera's alarms within the window, from the day lists of every category", async () => {
     const { fake, vm } = open()
     await vi.advanceTimersByTimeAsync(1)
-    expect(fake.requests.filter((r) => r.url.includes(DAY)).map((r) => r.url.split(DAY)[1]).sort()).toEqual(['2026-05-06/1', '2026-05-06/2', '2026-05-06/5'])
+    expect(fake.requests.filter((r) => r.url.includes(DAY)).map((r) => r.url.split(DAY)[1]).sort()).toEqual(['20260506/1', '20260506/2', '20260506/5'])
     expect(vm.timeline.state.marks).toEqual([
       { at: at('2026-05-06 08:10:00'), label: '人员聚集' },
       { at: at('2026-05-06 09:30:00'), label: '未戴安全帽' },
@@ -98,7 +98,7 @@ describe('the recording timeline', () => {
   })
 
   it('a failed alarm read is said as such, not as no alarms, and its retry reads again', async () => {
-    const { vm } = open(recorded, '2026-05-06/5')
+    const { vm } = open(recorded, '20260506/5')
     await vi.advanceTimersByTimeAsync(1)
     expect([vm.timeline.state.marksRead, vm.timeline.state.marks]).toEqual(['failed', []])
     await vm.timeline.loadMarks()

@@ -82,7 +82,8 @@ export function createTimeline(app: App, scope: PageScope, host: TimelineHost) {
     if (!code || !(state.to > state.from)) return
     const days: string[] = []
     for (let d = new Date(state.from); d.getTime() <= state.to && days.length <= MAX_MARK_DAYS; d.setDate(d.getDate() + 1)) {
-      days.push(formatDate(d))
+      // the day lists name a day yyyyMMdd
+      days.push(formatDate(d).replace(/-/g, ''))
       d.setHours(0, 0, 0, 0)
     }
     if (days.length > MAX_MARK_DAYS) return void (state.marksRead = 'done')
