@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { camerasOf, openGrid } from '@/families/player/grid'
+import { camerasOf, openGrid } from '@/families/player/multiView'
 import { createPointTree, type PointNode } from './pointTree'
 
 /** The event that carries the checked points back. */

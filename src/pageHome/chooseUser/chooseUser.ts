@@ -5,7 +5,7 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { createVideoLaunch } from '@/families/videoLaunch'
 import { NO_CAMERA } from '@/families/videoLaunch/pieces'
-import { GRID_MAX, TOO_MANY, camerasOf, openGrid, rememberedGrid, type GridCamera } from '@/families/player/grid'
+import { GRID_MAX, TOO_MANY, camerasOf, openGrid, rememberedGrid, type GridCamera } from '@/families/player/multiView'
 import { createPointTree, type PointNode } from './pointTree'
 
 export function createChooseUser(app: App, scope: PageScope) {

@@ -19,7 +19,7 @@ import {
 } from '@/families/videoLaunch/pieces'
 import { NOTICE_TEXTS, createStream, streamFields } from '@/families/player/stream'
 import { closeSession, createKeepalive } from '@/families/player/session'
-import { GRID_MAX, camerasOf, rememberGrid, rememberedGrid, type GridCamera, type GridLayout } from '@/families/player/grid'
+import { GRID_MAX, camerasOf, rememberGrid, rememberedGrid, type GridCamera, type GridLayout } from '@/families/player/multiView'
 
 /** Shown in a cell whose stream could not be had, when the answer said nothing better. */
 export const CELL_FAILED = '视频加载失败'
