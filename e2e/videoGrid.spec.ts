@@ -76,6 +76,23 @@ test.describe('several cameras at once', () => {
     await expect(view.getByRole('button', { name: '打开多画面（4/4）' })).toBeVisible()
   })
 
+  test('the point picker opens its checked cameras in the grid, and refuses more than four', async ({ page, errors: _errors }) => {
+    await login(page)
+    await page.getByRole('button', { name: '暂不升级' }).click()
+    await jump(page, 'PTList', { typeList: '' }, /#\/pageHome\/chooseUser\/PTList/)
+    const picker = page.locator('[data-page="/pageHome/chooseUser/PTList"]')
+    const leaves = picker.locator('[role="treeitem"]:not([aria-expanded])')
+    for (let i = 0; i < 5; i++) await leaves.nth(i).click()
+    await picker.getByRole('button', { name: '多画面' }).click()
+    await expect(page.locator('.wm-toast').getByText('最多同时查看4路视频')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pageHome\/chooseUser\/PTList/)
+    for (let i = 2; i < 5; i++) await leaves.nth(i).click()
+    await picker.getByRole('button', { name: '多画面' }).click()
+    await expect(page).toHaveURL(GRID_URL)
+    await expect(grid(page).locator('.cell')).toHaveCount(2)
+    await expect.poll(() => playingCells(page), { timeout: 15_000 }).toBe(2)
+  })
+
   test('a camera the gateway refuses shows why in its cell while the others play, and its retry asks again', async ({ page, errors: _errors }) => {
     await login(page)
     await page.getByRole('button', { name: '暂不升级' }).click()

@@ -23,6 +23,10 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   username: 'string',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  // a version put off by 暂不升级, until when
+  updateDismissed: 'object',
+  // each user's last video grid, by user and project
+  videoGrid: 'object',
 }
 
 /**
