@@ -9,6 +9,7 @@ import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
 import { registerUserTestRoute } from './routes/system.ts'
+import type { LoginLockSettings } from './logins.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
 import { registerAppFiles, setBuildStamp } from './static.ts'
@@ -25,6 +26,8 @@ export interface DemoOptions {
   gatewayStreamPort?: number
   /** Token lifetime; default 8 hours. */
   tokenTtlMs?: number
+  /** The login's lock after wrong passwords; default 5 within 10 minutes lock for 10 minutes. */
+  loginLock?: LoginLockSettings
   /** The built app; default <repo>/dist; null serves none. */
   staticDir?: string | null
   /** Fastify log level; default no logging. */
@@ -99,6 +102,7 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     db: state.db,
     urls,
     sessions: state.sessions,
+    logins: state.logins,
     uploads: state.uploads,
     onReset: (fn) => void resets.push(onReset(fn)),
     notice: notice ?? (() => undefined),
@@ -138,7 +142,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const projectPort = opts.projectPort ?? (port === 0 ? 0 : port + 1)
   const tokenTtlMs = opts.tokenTtlMs ?? EIGHT_HOURS
   const urls: DemoUrls = { platform: '', project: '', gatewayLogin: '', gatewayStream: '' }
-  const state = createState(urls, tokenTtlMs)
+  const state = createState(urls, tokenTtlMs, opts.loginLock)
   const resets: Array<() => void> = []
   const gateway = createGateway({
     host,

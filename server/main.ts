@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { startDemo } from './app.ts'
+import { LOGIN_LOCK } from './logins.ts'
 
 // `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
 
@@ -19,6 +20,14 @@ function positiveFrom(name: string, fallback: number): number {
   return n
 }
 
+function countFrom(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number (0 turns it off), got "${raw}"`)
+  return n
+}
+
 async function main() {
   const port = portFrom('PORT', 8080)
   const demo = await startDemo({
@@ -27,6 +36,7 @@ async function main() {
     gatewayLoginPort: portFrom('GATEWAY_LOGIN_PORT', port === 0 ? 0 : port + 2),
     gatewayStreamPort: portFrom('GATEWAY_STREAM_PORT', port === 0 ? 0 : port + 3),
     tokenTtlMs: positiveFrom('TOKEN_TTL_MS', 8 * 60 * 60 * 1000),
+    loginLock: { ...LOGIN_LOCK, failures: countFrom('LOGIN_MAX_FAILURES', LOGIN_LOCK.failures) },
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on

@@ -1,4 +1,5 @@
 import { createSeed, type Db, type SeedUrls } from './seed/index.ts'
+import { LOGIN_LOCK, LoginLocks, type LoginLockSettings } from './logins.ts'
 import { Sessions } from './sessions.ts'
 import { Uploads } from './upload.ts'
 
@@ -8,21 +9,25 @@ export interface DemoState {
   readonly db: Db
   readonly sessions: Sessions
   readonly uploads: Uploads
+  readonly logins: LoginLocks
   reset(): void
 }
 
-export function createState(urls: SeedUrls, tokenTtlMs: number, uploads = new Uploads()): DemoState {
+export function createState(urls: SeedUrls, tokenTtlMs: number, loginLock: LoginLockSettings = LOGIN_LOCK, uploads = new Uploads()): DemoState {
   const db = {} as Db
   const sessions = new Sessions(tokenTtlMs)
+  const logins = new LoginLocks(loginLock)
   return {
     db,
     sessions,
     uploads,
+    logins,
     reset() {
       Object.assign(db, createSeed(urls))
       sessions.clear()
       sessions.ttlMs = tokenTtlMs
       uploads.clear()
+      logins.clear()
     },
   }
 }

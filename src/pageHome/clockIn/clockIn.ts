@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { formatDate, toDayDate } from '@/common/dates'
 import { STORAGE_KEY_CLOCK_IN_LIST } from '@/store/keys'
@@ -15,6 +15,7 @@ export interface PatrolGroup {
 }
 
 const PAGE_SIZE = 8
+export const LIST_FAILED = '列表加载失败'
 const LOADING_HIDE_MS = 200
 
 /** The date picker's range: 60 years back to 2 years ahead, same month and day. */
@@ -42,7 +43,13 @@ export function createClockIn(app: App, scope: PageScope) {
     async fetch(q, pageNum, pageSize) {
       const res = await attempt(app.apis.shiftList(shiftParams(q, pageNum, pageSize)))
       scope.setTimeout(() => app.platform.ui.hideLoading(), LOADING_HIDE_MS)
-      if (!scope.alive || !isOk(res)) return undefined
+      if (!scope.alive || res === undefined) return undefined
+      if (!isOk(res)) {
+        // a refusal says why (a user taken off the project reads "无权访问该项目"), and a refused
+        // first page shows no rows of the query before it
+        app.platform.ui.toast({ title: msgOf(res) || LIST_FAILED, icon: 'none' })
+        return pageNum === 1 ? { rows: [] } : undefined
+      }
       return { rows: rowsOf(res).map(readShift), total: numberOf(res.total) }
     },
   })
