@@ -45,8 +45,9 @@ test.describe('installable app', () => {
   test('a repeat start without network shows the stored session from the cache, with the banner', async ({ page, context, errors }) => {
     await login(page)
     await closeUpdatePrompt(page)
+    // the reload that brings the worker in offers no update: the version was put off
     await controlled(page)
-    await closeUpdatePrompt(page).catch(() => undefined)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     const assets: { url: string; cached: boolean }[] = []
     page.on('response', (r) => {
       if (['script', 'stylesheet', 'document'].includes(r.request().resourceType())) assets.push({ url: r.url(), cached: r.fromServiceWorker() })

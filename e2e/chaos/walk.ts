@@ -21,9 +21,12 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   clockInList: 'object',
   platformToken: 'string',
   username: 'string',
+  // the notification choices of the users who logged in here, by user id
+  notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
-  // a version put off by 暂不升级, until when
+  // what this browser knows of app versions: a package handed over, a version put off ({version, until})
+  handedOverVersion: 'string',
   updateDismissed: 'object',
   // each user's last video grid, by user and project
   videoGrid: 'object',
