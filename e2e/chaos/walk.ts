@@ -5,7 +5,7 @@ import { server } from '../fixtures'
 // What the chaos walk watches in the page and checks after every step.
 
 /** Persistent keys the app writes, with the JSON type each holds. */
-export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'> = {
+export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'boolean' | 'object' | 'array'> = {
   token: 'string',
   userInfo: 'object',
   openId: 'string',
@@ -23,6 +23,10 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   username: 'string',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  alarmSound: 'boolean',
+  handedOverVersion: 'string',
+  // the offered version put off with "暂不升级": {version, until}
+  updateDismissed: 'object',
 }
 
 /**
