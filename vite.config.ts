@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp.ts'
 import { pwa } from './build/pwa.ts'
+import { workerPart } from './build/workerPart.ts'
 import { precompressPlugin } from './build/compress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
@@ -23,7 +24,7 @@ function cspMeta(): Plugin {
   return {
     name: 'welmora:csp-meta',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp() }, injectTo: 'head-prepend' }],
   }
 }
 
@@ -43,6 +44,7 @@ export default defineConfig({
     inlineEntryCss(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    workerPart('src/sw/main.ts'),
     pwa(),
     precompressPlugin(),
   ],
@@ -63,6 +65,7 @@ export default defineConfig({
       '/upload': demoServer,
       '/yuanquData': demoServer,
       '/__test': demoServer,
+      '/config.json': demoServer,
     },
   },
   test: {

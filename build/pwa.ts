@@ -2,6 +2,7 @@
 // and every screen's chunks, so a repeat start loads nothing but the API calls.
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { WORKER_PART } from './workerPart.ts'
 
 const ICON_SIZES = [48, 72, 96, 144, 192, 512]
 
@@ -39,7 +40,16 @@ export function pwa(): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_APP,
       cleanupOutdatedCaches: true,
+      // the alarm notifications' part: pushes and taps on notifications
+      importScripts: [WORKER_PART],
       runtimeCaching: [
+        {
+          // the site's settings file: asked of its server at every start; the last answer serves
+          // only a start without network (a 404 or the demo's 204 are answers too: no file)
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'welmora-settings', cacheableResponse: { statuses: [200, 204, 404] }, expiration: { maxEntries: 1 } },
+        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts)[^/]*\.js$|\.wasm$/.test(url.pathname),
           handler: 'CacheFirst',

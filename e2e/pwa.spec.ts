@@ -45,9 +45,9 @@ test.describe('installable app', () => {
   test('a repeat start without network shows the stored session from the cache, with the banner', async ({ page, context, errors }) => {
     await login(page)
     await closeUpdatePrompt(page)
+    // the reload that brings the worker in offers no update: the version was put off
     await controlled(page)
-    // the version put off with 暂不升级 is not offered again after the reload
-    await expect(page.getByRole('button', { name: '暂不升级' })).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     const assets: { url: string; cached: boolean }[] = []
     page.on('response', (r) => {
       if (['script', 'stylesheet', 'document'].includes(r.request().resourceType())) assets.push({ url: r.url(), cached: r.fromServiceWorker() })

@@ -4,6 +4,7 @@ import type { Db, ProjectDb, ProjectRecord, UserRecord } from './seed/index.ts'
 import type { LoginLocks } from './logins.ts'
 import type { ServerKind, Session, Sessions } from './sessions.ts'
 import type { Uploads } from './upload.ts'
+import type { AlarmFeed } from './alarmFeed.ts'
 
 /** The answer to a call about a project the user no longer belongs to. */
 export const NOT_A_MEMBER = '无权访问该项目'
@@ -30,6 +31,10 @@ export interface ServerContext {
   readonly logins: LoginLocks
   /** Files of the upload host ("/upload/..."), including those stored at run time. */
   readonly uploads: Uploads
+  /** Where an alarm raised at run time is announced. */
+  readonly feed: AlarmFeed
+  /** Milliseconds between two alarms of the demo's own generator; 0: none. */
+  readonly alarmEveryMs: number
   /** The session behind a request (throws the 401 envelope on a public route without one). */
   sessionOf(request: FastifyRequest): Session
   userOf(request: FastifyRequest): UserRecord
@@ -55,6 +60,8 @@ export interface ContextParts {
   sessions: Sessions
   logins: LoginLocks
   uploads: Uploads
+  feed: AlarmFeed
+  alarmEveryMs: number
   onReset(fn: () => void): void
   notice(line: string): void
 }

@@ -20,6 +20,9 @@ function positiveFrom(name: string, fallback: number): number {
   return n
 }
 
+/** A comma-separated list; empty when unset. */
+const listFrom = (name: string): string[] => (process.env[name] ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+
 function countFrom(name: string, fallback: number): number {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback
@@ -30,6 +33,7 @@ function countFrom(name: string, fallback: number): number {
 
 async function main() {
   const port = portFrom('PORT', 8080)
+  const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const demo = await startDemo({
     port,
     projectPort: portFrom('PROJECT_PORT', port === 0 ? 0 : port + 1),
@@ -40,11 +44,16 @@ async function main() {
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on
-    testHooks: process.env.DEMO_TEST_HOOKS === '1',
+    testHooks,
+    dataDir: process.env.DEMO_DATA_DIR ? resolve(process.env.DEMO_DATA_DIR) : undefined,
+    push: process.env.DEMO_PUSH !== '0',
+    pushCooldownMs: countFrom('PUSH_COOLDOWN_MS', 30_000),
+    // the test runners raise their alarms themselves, at the moments they choose
+    alarmEveryMs: countFrom('DEMO_ALARM_EVERY_MS', testHooks ? 0 : 90_000),
     notice: (line) => console.log(line),
-    hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
+    hosts: listFrom('DEMO_HOSTS'),
+    corsOrigins: listFrom('DEMO_CORS_ORIGINS'),
   })
-  const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const { urls } = demo
   console.log(
     [
@@ -55,7 +64,7 @@ async function main() {
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
       `  keep-alive      ${urls.keepAlive}`,
-      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms (JSON posts)` : '  test hooks      off',
+      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms, /__test/new-alarm, /__test/push (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
   )

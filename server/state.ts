@@ -2,6 +2,7 @@ import { createSeed, type Db, type SeedUrls } from './seed/index.ts'
 import { LOGIN_LOCK, LoginLocks, type LoginLockSettings } from './logins.ts'
 import { Sessions } from './sessions.ts'
 import { Uploads } from './upload.ts'
+import { AlarmFeed } from './alarmFeed.ts'
 
 /** All mutable demo state in one place, so that a reset restores every bit of it. */
 export interface DemoState {
@@ -9,6 +10,8 @@ export interface DemoState {
   readonly db: Db
   readonly sessions: Sessions
   readonly uploads: Uploads
+  /** Alarms raised at run time, as they come. */
+  readonly feed: AlarmFeed
   readonly logins: LoginLocks
   reset(): void
 }
@@ -21,6 +24,7 @@ export function createState(urls: SeedUrls, tokenTtlMs: number, loginLock: Login
     db,
     sessions,
     uploads,
+    feed: new AlarmFeed(),
     logins,
     reset() {
       Object.assign(db, createSeed(urls))

@@ -21,11 +21,13 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'boolean' | 'objec
   clockInList: 'object',
   platformToken: 'string',
   username: 'string',
+  // the notification choices of the users who logged in here, by user id
+  notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
   alarmSound: 'boolean',
+  // what this browser knows of app versions: a package handed over, a version put off ({version, until})
   handedOverVersion: 'string',
-  // the offered version put off with "暂不升级": {version, until}
   updateDismissed: 'object',
 }
 

@@ -11,6 +11,7 @@ import { createPageScope } from '@/platform/scope'
 import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
 import type { AlarmRecord, ReviewTaps, TypeRow } from '@/families/review/types'
 import { createLazyReview } from '@/families/review/lazyReview'
+import type { AlarmWatch } from '@/app/alarmNotices'
 import { enlargePicture, pictureAt } from '@/families/review/picture'
 import {
   analysisTabs,
@@ -26,6 +27,8 @@ import {
 
 export const POLL_MS = 5000
 export const SLIDE_MS = 5000
+/** The alarm notifications' code is fetched one poll after the first answer (at once when a notification started the app). */
+export const WATCH_AFTER_MS = POLL_MS
 /** Cards shown at most; the count line names the whole list. */
 export const MAX_CARDS = 10
 /** The number the carousel asks the analysis with. */
@@ -86,6 +89,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   })
 
   let player: AudioPlayer | undefined
+  let watch: Promise<AlarmWatch> | undefined
   let pollGen = 0
   let scoreGen = 0
   let slideTimer: number | undefined
@@ -155,6 +159,13 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     return lengthChanged
   }
 
+  /** Each answer goes to the alarm notifications, whose code comes once home's first screen is in. */
+  function tell(next: Partial<AnalysisLists>) {
+    const onTop = !state.hidden
+    watch ??= new Promise<void>((r) => scope.setTimeout(r, app.platform.startedByNotice ? 0 : WATCH_AFTER_MS)).then(() => import('@/app/alarmNotices').then((m) => m.alarmWatch(app)))
+    void watch.then((w) => w.listed(next, onTop))
+  }
+
   /** One alarm poll; a change of any list's length sounds the alarm and reloads the score. */
   async function getEventAnalysis(n = ANALYSIS_ALL) {
     state.typelist = n
@@ -164,6 +175,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (scope.alive && gen === pollGen) state.loaded = true
     if (!next || gen !== pollGen) return
     const changed = takeLists(next)
+    tell(next)
     // the first card drawn gets its full 5 s
     if (first && slideTimer !== undefined && alramList.value.length) startSliding()
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
