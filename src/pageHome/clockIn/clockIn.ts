@@ -5,6 +5,7 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
+import { failure } from '@/common/honest'
 import { formatDate, toDayDate } from '@/common/dates'
 import { STORAGE_KEY_CLOCK_IN_LIST } from '@/store/keys'
 import { readShift, shiftParams, type ShiftQuery, type ShiftRecord } from './shifts'
@@ -42,7 +43,8 @@ export function createClockIn(app: App, scope: PageScope) {
     async fetch(q, pageNum, pageSize) {
       const res = await attempt(app.apis.shiftList(shiftParams(q, pageNum, pageSize)))
       scope.setTimeout(() => app.platform.ui.hideLoading(), LOADING_HIDE_MS)
-      if (!scope.alive || !isOk(res)) return undefined
+      if (!scope.alive) return undefined
+      if (!isOk(res)) return failure(res)
       return { rows: rowsOf(res).map(readShift), total: numberOf(res.total) }
     },
   })
