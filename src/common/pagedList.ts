@@ -46,13 +46,16 @@ export function createPagedList<T, Q>(opts: PagedListOptions<T, Q>) {
   let generation = 0
   let nextInFlight = false
 
+  /** The rows go: the list shows loading until its next answer. */
+  function clear() {
+    state.list = []
+    state.total = 0
+    resetStatus(state)
+  }
+
   async function reload(q: Q): Promise<boolean> {
     // rows of another query (other filters) are no rows of this one: it loads from nothing
-    if (query !== undefined && !sameQuery(query, q)) {
-      state.list = []
-      state.total = 0
-      resetStatus(state)
-    }
+    if (query !== undefined && !sameQuery(query, q)) clear()
     query = q
     const gen = ++generation
     nextInFlight = false
@@ -116,7 +119,7 @@ export function createPagedList<T, Q>(opts: PagedListOptions<T, Q>) {
     return state.phase === 'ready' ? next() : reload(query)
   }
 
-  return { state, reload, next, retry, contentText }
+  return { state, reload, next, retry, clear, contentText }
 }
 
 export type PagedList<T, Q> = ReturnType<typeof createPagedList<T, Q>>
