@@ -14,19 +14,19 @@ function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
-const port = process.env.E2E_PORT || '18080'
-
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 8_000 },
-  fullyParallel: false,
-  workers: 1,
+  // every test resets the seed of its worker's own demo server, so tests spread over the workers
+  // one by one; scripts/e2e.mjs starts the servers and sets the count
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS) || 1,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: '.tmp/test-results',
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    // baseURL: the worker's own demo server (e2e/fixtures.ts)
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

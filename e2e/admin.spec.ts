@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, login, serverLog, test } from './fixtures'
+import { expect, login, serverLog, serverPort, test } from './fixtures'
 
 // Project and user administration at phone size, as an administrator and as a user without the right.
 
-const projectServer = `http://127.0.0.1:${Number(process.env.E2E_PORT || '18080') + 1}/server`
+const projectServer = `http://127.0.0.1:${serverPort + 1}/server`
 const shown = (page: Page) => page.locator('.wm-page:visible')
 const sheet = (page: Page) => page.getByRole('dialog')
 

@@ -15,6 +15,8 @@ test.use({
 })
 
 const POLL = '/patrol/base/analysis/listData/'
+/** The carousel's poll period. */
+const POLL_MS = 5000
 const carousel = (page: Page) => page.getByRole('region', { name: '告警轮播' })
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/${name}.png`, animations: 'disabled' })
 
@@ -58,6 +60,17 @@ async function serverAnalysis(page: Page): Promise<Analysis> {
   const token = (await storage(page, 'token')) as string
   const res = await fetch(`${server}/server${POLL}100`, { headers: { Authorization: token } })
   return ((await res.json()) as { data: Analysis }).data
+}
+
+/**
+ * Moves the page's clock (installed by the test) on by one poll period and waits until the poll
+ * that fired reached the server.
+ */
+async function nextPoll(page: Page) {
+  const polls = async () => (await serverLog()).filter((e) => e.path.includes(POLL)).length
+  const before = await polls()
+  await page.clock.fastForward(POLL_MS)
+  await expect.poll(polls).toBeGreaterThan(before)
 }
 
 /** Logs in, puts the update prompt away and waits for the carousel's first cards. */
@@ -210,24 +223,30 @@ test.describe('home alarm carousel', () => {
   })
 
   test('the sound toggle tells the truth: one tap silences, off stays off across polls, alarms and a launch', async ({ page, errors: _errors }) => {
+    await page.clock.install()
     await watchAudio(page)
     await openHome(page)
     await hook('/server/__test/new-alarm', { count: 2 })
-    await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
+    await nextPoll(page)
+    await expect.poll(() => playing(page), { intervals: [50] }).toBe(true)
     const toggle = carousel(page).locator('button.sound')
     await expect(toggle).toHaveText('消音')
     // the next poll without a change pauses the sound: the toggle then no longer offers to silence it
-    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
+    await nextPoll(page)
+    await expect.poll(() => playing(page), { intervals: [100] }).toBe(false)
     await expect(toggle).toHaveText('关闭声音')
     await expect(toggle).toHaveAttribute('aria-pressed', 'true')
     await hook('/server/__test/new-alarm', { count: 1 })
-    await expect(toggle).toHaveText('消音', { timeout: 6000 })
+    await nextPoll(page)
+    await expect(toggle).toHaveText('消音')
     await toggle.click()
     await expect(toggle).toHaveText('开启声音')
     expect(await playing(page)).toBe(false)
     // off stays off: polls and new alarms do not turn it back
     await hook('/server/__test/new-alarm', { count: 1 })
-    await page.waitForTimeout(6000)
+    await nextPoll(page)
+    await nextPoll(page)
+    await page.waitForTimeout(1000)
     await expect(toggle).toHaveText('开启声音')
     expect(await playing(page)).toBe(false)
     await page.reload()
@@ -237,18 +256,22 @@ test.describe('home alarm carousel', () => {
   })
 
   test('in the background the alarm keeps polling and sounding, its setting unchanged', async ({ page, errors: _errors }) => {
+    await page.clock.install()
     await watchAudio(page)
     await openHome(page)
     await hook('/server/__test/new-alarm', { count: 1 })
-    await expect.poll(() => playing(page), { timeout: 6000, intervals: [50] }).toBe(true)
+    await nextPoll(page)
+    await expect.poll(() => playing(page), { intervals: [50] }).toBe(true)
     await setBackground(page, true)
     await page.waitForTimeout(300)
     expect(await playing(page)).toBe(true)
     const since = Date.now()
     // a new alarm found while in the background sounds too
-    await expect.poll(() => playing(page), { timeout: 12_000, intervals: [100] }).toBe(false)
+    await nextPoll(page)
+    await expect.poll(() => playing(page), { intervals: [100] }).toBe(false)
     await hook('/server/__test/new-alarm', { count: 1 })
-    await expect.poll(() => playing(page), { timeout: 7000, intervals: [100] }).toBe(true)
+    await nextPoll(page)
+    await expect.poll(() => playing(page), { intervals: [100] }).toBe(true)
     expect((await serverLog()).filter((e) => e.path.includes(POLL) && e.time >= since).length).toBeGreaterThanOrEqual(1)
     await setBackground(page, false)
     await expect(carousel(page).locator('button.sound')).toHaveAttribute('aria-pressed', 'true')
@@ -290,6 +313,8 @@ test.describe('home alarm carousel', () => {
   })
 
   test('a closed home polls no more, and a rebuilt carousel polls alone', async ({ page, errors: _errors }) => {
+    // the polls' period passes on the page's clock, moved on by hand
+    await page.clock.install()
     await openHome(page)
     // a record with a picture opens the alarm detail; its review marks home, which rebuilds the carousel
     await carousel(page).locator('.slide-item').first().getByRole('button', { name: '复核' }).click()
@@ -300,16 +325,21 @@ test.describe('home alarm carousel', () => {
     await expect(page.getByText('复核成功')).toBeVisible()
     await page.waitForURL(/#\/pages\/index\/index$/)
     const since = Date.now()
-    await page.waitForTimeout(15_500)
-    const polls = (await serverLog()).filter((e) => e.path.endsWith(POLL + '100') && e.time >= since)
-    expect(polls.length, 'one poll every 5 s, not one per carousel ever built').toBeGreaterThanOrEqual(3)
-    expect(polls.length).toBeLessThanOrEqual(4)
+    // three periods, one jump each: every poll timer still running fires once in each
+    for (let period = 1; period <= 3; period++) await nextPoll(page)
+    await page.waitForTimeout(500)
+    const polls = (await serverLog()).filter((e) => e.path.endsWith(POLL + '100') && e.time >= since).length
+    expect(polls, 'one poll every 5 s, not one per carousel ever built').toBeGreaterThanOrEqual(3)
+    expect(polls).toBeLessThanOrEqual(4)
 
-    // the session ends: the app relaunches the login page and home is closed
+    // the session ends: the next poll finds it, the app relaunches the login page and home is closed
     await hook('/__test/token-ttl', { ms: 1 })
+    await page.clock.fastForward(POLL_MS)
     await expect(page).toHaveURL(/#\/pageMy\/login/, { timeout: 8000 })
     const left = Date.now()
-    await page.waitForTimeout(11_000)
+    // two periods and more in one jump: a poll timer still running fires in it, and its call reaches the server at once
+    await page.clock.fastForward(2 * POLL_MS + 1000)
+    await page.waitForTimeout(1000)
     const after = (await serverLog()).filter((e) => e.path.includes(POLL) && e.time > left + 200)
     expect(after).toEqual([])
   })

@@ -15,6 +15,9 @@ const RATE = Number(process.env.CHAOS_RATE) || (LONG ? 0.5 : 0.4)
 // this run (the runner process), or the one `npm run chaos` names.
 const RESULTS = process.env.CHAOS_RESULTS || new URL(`../.tmp/chaos/run-${process.ppid}.jsonl`, import.meta.url).pathname
 
+// the file's tests share that file and the summary after them: they run on one worker, in order
+test.describe.configure({ mode: 'default' })
+
 const built = builtScreens()
 const rows = chaosScreens.filter((r) => built.includes(r.path) && (LONG || r.short))
 

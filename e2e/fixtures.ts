@@ -1,6 +1,12 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
-export const server = `http://127.0.0.1:${process.env.E2E_PORT || '18080'}`
+/**
+ * This worker's demo server. The runner (scripts/e2e.mjs) starts one for every worker slot on its
+ * own block of four ports, E2E_PORT + 4 × the slot: the app and platform server, the project
+ * server, the gateway's login and stream ports.
+ */
+export const serverPort = Number(process.env.E2E_PORT || '18080') + 4 * Number(process.env.TEST_PARALLEL_INDEX || 0)
+export const server = `http://127.0.0.1:${serverPort}`
 
 export const demo = { username: 'demo', password: 'Demo@2026' }
 
@@ -36,6 +42,7 @@ export async function serverLog(since = 0): Promise<ServerLogEntry[]> {
 
 /** Every page error and console error of the page under test; the test fails on any. */
 export const test = base.extend<{ errors: string[] }>({
+  baseURL: `${server}/`,
   errors: [
     async ({ page }, use) => {
       const errors: string[] = []

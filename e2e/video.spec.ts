@@ -13,6 +13,9 @@ test.use({
   },
 })
 
+/** The player's keep-alive period, as the gateway expects it. */
+const KEEPALIVE_MS = 20_000
+
 const stream = `http://127.0.0.1:${Number(new URL(server).port) + 3}`
 
 interface GatewaySession {
@@ -341,13 +344,21 @@ test.describe('camera video', () => {
   })
 
   test('leaving sends close_realplay once, and no keep-alive afterwards', async ({ page, errors: _errors }) => {
-    test.setTimeout(90_000)
+    // the keep-alive's period passes on the page's clock, moved on by hand
+    await page.clock.install()
     const SessionId = await openLive(page)
     await expectPlaying(page)
-    await expect.poll(async () => (await calls(SessionId, 'video_keeplive')).length, { timeout: 25_000 }).toBe(1)
+    // paused (as by the phone's media key) the session is kept alive and the stall watchdog rests:
+    // the jump of the clock below is no stall
+    await page.locator('video.player').last().evaluate((v: HTMLVideoElement) => v.pause())
+    await expect(player(page).getByRole('button', { name: '播放' })).toBeVisible()
+    await page.clock.fastForward(KEEPALIVE_MS)
+    await expect.poll(async () => (await calls(SessionId, 'video_keeplive')).length).toBe(1)
     await player(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(async () => (await sessionOf(SessionId))?.state).toBe('closed')
-    await page.waitForTimeout(21_000)
+    // a keep-alive timer still running would fire in this jump, and its call reach the gateway at once
+    await page.clock.fastForward(KEEPALIVE_MS + 1000)
+    await page.waitForTimeout(1000)
     expect((await calls(SessionId, 'close_realplay')).length).toBe(1)
     expect((await calls(SessionId, 'video_keeplive')).length).toBe(1)
     expect(await page.locator('video').count()).toBe(0)
@@ -457,13 +468,15 @@ test.describe('camera video', () => {
   }
 
   test('in the background the stream stops with its keep-alive, and plays again on return', async ({ page, errors: _errors }) => {
-    test.setTimeout(90_000)
+    await page.clock.install()
     const SessionId = await openLive(page)
     await expectPlaying(page)
     await setBackground(page, true)
     await expect.poll(async () => (await videoState(page)).readyState).toBe(0)
     const kept = (await calls(SessionId, 'video_keeplive')).length
-    await page.waitForTimeout(21_000)
+    // more than a keep-alive period on the page's clock: a keep-alive timer still running fires in the jump
+    await page.clock.fastForward(KEEPALIVE_MS + 1000)
+    await page.waitForTimeout(1000)
     expect(await calls(SessionId, 'video_keeplive')).toHaveLength(kept)
     await setBackground(page, false)
     await expectPlaying(page)

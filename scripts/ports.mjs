@@ -44,3 +44,17 @@ export async function resetDemo(port) {
     return false
   }
 }
+
+/** The first port of the block of a runner's worker slot: the blocks lie one after another above the base. */
+export const blockOf = (base, slot) => base + 4 * slot
+
+/**
+ * How many browser-test workers run: E2E_WORKERS when set, else half the cores, at most four
+ * (each worker is a browser and a demo server; more crowd a shared machine without finishing sooner).
+ */
+export function e2eWorkers(setting, cores) {
+  if (setting === undefined || setting === '') return Math.max(1, Math.min(4, Math.floor(cores / 2)))
+  const n = Number(setting)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1, got "${setting}"`)
+  return n
+}

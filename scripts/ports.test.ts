@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { e2eWorkers } from './ports.mjs'
 
 const root = new URL('..', import.meta.url)
 
@@ -16,13 +17,15 @@ describe('the test runners refuse a port block that is taken', () => {
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())))
 
   it.each([
-    ['e2e', 'E2E_PORT'],
-    ['bench', 'BENCH_PORT'],
-    ['chaos', 'CHAOS_PORT'],
-  ])('%s stops with a clear message instead of using the other server', (runner, variable) => {
+    ['e2e', 'E2E_PORT', 0, {}],
+    // the second worker's block is the taken one
+    ['e2e', 'E2E_PORT', -4, { E2E_WORKERS: '2' }],
+    ['bench', 'BENCH_PORT', 0, {}],
+    ['chaos', 'CHAOS_PORT', 0, {}],
+  ])('%s (%s %i below the taken port) stops with a clear message instead of using the other server', (runner, variable, below, env) => {
     const run = spawnSync(process.execPath, [`scripts/${runner}.mjs`], {
       cwd: root,
-      env: { ...process.env, [variable]: String(port) },
+      env: { ...process.env, ...env, [variable]: String(port + below) },
       encoding: 'utf8',
       timeout: 20_000,
     })
@@ -32,4 +35,21 @@ describe('the test runners refuse a port block that is taken', () => {
     expect(run.stdout).not.toMatch(/Running \d+ tests|building/)
     // a runner starts node and its imports: slow on a busy machine
   }, 30_000)
+})
+
+describe('the browser tests take one worker for every two cores, at most four, unless E2E_WORKERS says', () => {
+  it.each([
+    [undefined, 16, 4],
+    [undefined, 5, 2],
+    [undefined, 1, 1],
+    ['', 8, 4],
+    ['1', 16, 1],
+    ['6', 2, 6],
+  ])('E2E_WORKERS=%s on %i cores: %i', (setting, cores, workers) => {
+    expect(e2eWorkers(setting, cores)).toBe(workers)
+  })
+
+  it.each(['0', '-1', '1.5', 'four'])('E2E_WORKERS=%s is refused', (setting) => {
+    expect(() => e2eWorkers(setting, 8)).toThrow(`E2E_WORKERS must be a whole number of at least 1, got "${setting}"`)
+  })
 })
