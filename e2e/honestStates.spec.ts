@@ -54,7 +54,7 @@ test('home shows "--" for every figure while its answers are held, never a 0 or 
   await expect(carousel(page).locator('.ring .num')).toHaveText(/^\d+$/)
 })
 
-test('a home figure that failed says so, never 0, and its tap loads it again', async ({ page, errors: _errors }) => {
+test('a home figure that failed says so, never 0, and its tap asks again as it opens its list', async ({ page, errors: _errors }) => {
   await openHome(page)
   const end = await refuse(page, '/device/count')
   await page.reload()
@@ -63,9 +63,12 @@ test('a home figure that failed says so, never 0, and its tap loads it again', a
   await expect(page.locator('.counter', { hasText: '运行天数' }).locator('.counter-num')).toHaveText(/^\d+$/)
   await page.screenshot({ path: '.tmp/honest-home-failed.png', animations: 'disabled' })
   await end()
+  const asked = page.waitForRequest((r) => r.url().includes('/device/count'))
   await tile.click()
+  await asked
+  await page.waitForURL(/#\/pageHome\/device/)
+  await page.goBack()
   await expect(tile.locator('.counter-num')).toHaveText(/^\d+$/)
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
 })
 
 test('offline, home keeps its figures marked not current, the banner covers nothing, and they refresh when the network returns', async ({ page, context, errors: _errors }) => {

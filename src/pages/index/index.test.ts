@@ -199,7 +199,7 @@ describe('home: figures before, without and after an answer', () => {
     ['no answer', new NetworkError('down'), '加载失败，点击重试'],
     ['a refusal', { body: { code: 500, msg: '统计服务不可用' } }, '统计服务不可用'],
     ['a count that is no number', ok('很多'), '加载失败，点击重试'],
-  ])('after %s a tile shows the failure, never 0, and its tap retries', async (_what, answer, text) => {
+  ])('after %s a tile shows the failure, never 0, and its tap asks again as it opens the list', async (_what, answer, text) => {
     const { fake, open } = setup()
     fake.answer('/device/count', answer as never)
     const { vm } = open()
@@ -208,10 +208,9 @@ describe('home: figures before, without and after an answer', () => {
     expect([tile.num, tile.status.phase, tile.status.error]).toEqual([undefined, 'failed', text])
     expect(vm.state.avatar[0].num).toBe(12)
     fake.answer('/device/count', ok(47))
-    const before = fake.navigations.length
     vm.jumpClick(tile)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.navigations).toHaveLength(before)
+    expect(fake.navigations.at(-1)?.url).toMatch(/^\/pageHome\/device\?.*num=&/)
     expect([vm.state.avatar[1].num, vm.state.avatar[1].status.phase]).toEqual([47, 'ready'])
   })
 

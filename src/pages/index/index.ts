@@ -279,8 +279,8 @@ export function createIndex(app: App, scope: PageScope) {
   }
 
   function jumpClick(item: Counter) {
-    // a figure that failed retries on its tap, rather than opening a list behind a figure it never had
-    if (item.status.phase === 'failed') return loadCounters()
+    // a figure that failed is asked again on its tap; its list opens as ever
+    if (item.status.phase === 'failed') loadCounters()
     app.jump(item.path, { type: item.id ?? '', name: item.name, num: item.num ?? '', typeNum: item.typeNum ?? '' })
   }
 
