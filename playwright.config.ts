@@ -30,6 +30,8 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
+    // an Android phone's browser, which can hand an app package to the system installer
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

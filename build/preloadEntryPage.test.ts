@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadsFor } from './preloadEntryPage'
+import { preloadsFor, preloadTags } from './preloadEntryPage'
 
 const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -30,5 +30,13 @@ describe('preloadsFor', () => {
   it('names nothing when no chunk is the page (or the page is inside the entry)', () => {
     expect(preloadsFor(bundle, 'src/pages/missing.vue')).toEqual({ scripts: [], styles: [] })
     expect(preloadsFor(bundle, 'src/main.ts')).toEqual({ scripts: [], styles: [] })
+  })
+
+  it('asks for every preload in the credentials mode the loader fetches it in, so it is fetched once', () => {
+    const tags = preloadTags({ scripts: ['assets/index-a.js'], styles: ['assets/index-a.css'] })
+    expect(tags.map((t) => [t.attrs.rel, t.attrs.crossorigin])).toEqual([
+      ['modulepreload', true],
+      ['preload', true],
+    ])
   })
 })

@@ -31,6 +31,17 @@ export function preloadsFor(bundle: BundleLike, moduleSuffix: string): { scripts
   return { scripts, styles }
 }
 
+/**
+ * The preload tags. Each carries `crossorigin`: the loader adds the scripts and the stylesheets
+ * with `crossOrigin = ''`, and a preload fetched in another credentials mode is not reused.
+ */
+export function preloadTags({ scripts, styles }: { scripts: string[]; styles: string[] }) {
+  return [
+    ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+    ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+  ]
+}
+
 export function preloadEntryPage(moduleSuffix: string): Plugin {
   return {
     name: 'welmora:preload-entry-page',
@@ -39,11 +50,7 @@ export function preloadEntryPage(moduleSuffix: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined
-        const { scripts, styles } = preloadsFor(ctx.bundle as unknown as BundleLike, moduleSuffix)
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        return preloadTags(preloadsFor(ctx.bundle as unknown as BundleLike, moduleSuffix))
       },
     },
   }

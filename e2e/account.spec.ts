@@ -14,9 +14,10 @@ async function closeUpdatePrompt(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0)
 }
 
-async function openMy(page: Page, user = demo) {
+/** Logs in and opens the my tab; the update prompt is offered on the first login only, as 暂不升级 puts its version off. */
+async function openMy(page: Page, user = demo, prompt = true) {
   await login(page, user)
-  await closeUpdatePrompt(page)
+  if (prompt) await closeUpdatePrompt(page)
   await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/my/)
 }
@@ -119,7 +120,7 @@ test.describe('account', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await on(page, '/pages/index/my').getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await openMy(page)
+    await openMy(page, demo, false)
     await on(page, '/pages/index/my').getByRole('button', { name: '编辑个人资料' }).click()
     await expect(on(page, '/pageMy/selfInfo').getByTestId('sex')).toHaveText('女')
   })

@@ -84,6 +84,39 @@ test.describe('people and vehicle control', () => {
     await shot(page, 'control-list-week')
   })
 
+  test('long tab names from the server scroll sideways, and a chosen tab comes into view', async ({ page, errors: _errors }) => {
+    const names = ['陌生人员闯入重点区域识别告警', '布控人员进入施工区域出现', '布控车辆驶入场内停车区域', '电子围栏越界及长时间徘徊']
+    await page.route('**/server/patrol/strategy/getType', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: Array<{ dictLabel: string }> }
+      body.data.slice(-4).forEach((t, i) => (t.dictLabel = names[i]))
+      await route.fulfill({ response: res, json: body })
+    })
+    await login(page)
+    await page.getByRole('button', { name: '暂不升级' }).click()
+    await page.getByRole('button', { name: '人车防控' }).click()
+    const tabs = shown(page).getByRole('tab')
+    await expect(tabs).toHaveText(names)
+    const strip = shown(page).getByRole('tablist')
+    const width = await strip.evaluate((el) => [el.scrollWidth, el.clientWidth])
+    expect(width[0]).toBeGreaterThan(width[1])
+    const box = (await strip.boundingBox())!
+    for (const i of [1, 2, 3]) {
+      // a tap on the tab cut at the strip's right edge chooses it, and the strip brings it wholly into view
+      await page.touchscreen.tap(box.x + box.width - 6, box.y + box.height / 2)
+      await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true')
+      await expect
+        .poll(async () => {
+          const t = (await tabs.nth(i).boundingBox())!
+          return t.x >= box.x - 1 && t.x + t.width <= box.x + box.width + 1
+        })
+        .toBe(true)
+    }
+    // the page itself never scrolls sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+    await shot(page, 'control-long-tabs')
+  })
+
   test('a review with a remark reloads the list; the event then opens as handled with its history', async ({ page, errors: _errors }) => {
     await openControl(page)
     const first = cards(page).first()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, login } from './fixtures'
+import { test, expect, login, smallTargets } from './fixtures'
 
 // The small things a user notices: the contact's phone dials, touch targets and labels, pickers
 // whose rows are whole, device codes that wrap alike, no empty rows, and carousel texts that read.
@@ -45,6 +45,66 @@ test('the contact phone on a card opens the dialer', async ({ page, errors: _err
   await expect(dial).toHaveAttribute('href', /^tel:\d{11}$/)
   const box = (await dial.boundingBox())!
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+})
+
+test('every tap target measures at least 44 × 44 px on every screen of a walk through the app', async ({ page, errors: _errors }) => {
+  const measure = async (where: string) => {
+    await page.waitForLoadState('networkidle')
+    expect(await smallTargets(page), where).toEqual([])
+  }
+  const bar = () => page.getByRole('navigation', { name: '底部导航' })
+  await page.goto('/')
+  await page.getByPlaceholder('请输入用户名').waitFor()
+  await measure('login')
+  await openHome(page)
+  await measure('home')
+  await page.locator('.counter', { hasText: '预警总数' }).click()
+  await measure('alarm list')
+  await shown(page).getByRole('button', { name: '复核' }).first().click()
+  await page.waitForURL(/#\/pageHome\/callPolice/)
+  await measure('alarm detail')
+  await page.goBack()
+  await page.goBack()
+  await page.locator('.counter', { hasText: '设备总数' }).click()
+  await measure('device list')
+  await shown(page).locator('.card').first().click()
+  await measure('device detail')
+  await shown(page).getByRole('button', { name: '修改' }).click()
+  await measure('device form')
+  await shown(page).getByRole('button', { name: /建筑名称/ }).click()
+  await measure('device form picker')
+  await page.goBack()
+  for (let i = 0; i < 3; i++) await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index/)
+  for (const tool of ['人车防控', '巡更巡查'] as const) {
+    await page.getByRole('button', { name: tool }).click()
+    await measure(tool)
+    await page.goBack()
+  }
+  await bar().getByRole('button', { name: '我的' }).click()
+  await measure('my')
+  await shown(page).getByRole('button', { name: '系统管理' }).click()
+  await measure('system')
+  await shown(page).getByRole('button', { name: '用户管理' }).click()
+  await measure('users')
+})
+
+test('a long user name is cut at two lines on its card', async ({ page, errors: _errors }) => {
+  const long = '超长的用户名称'.repeat(8)
+  await page.route('**/server/system/user/list**', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { rows: Array<Record<string, unknown>> }
+    body.rows[0].nickName = long
+    await route.fulfill({ response: res, json: body })
+  })
+  await openHome(page)
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+  await shown(page).getByRole('button', { name: '系统管理' }).click()
+  await shown(page).getByRole('button', { name: '用户管理' }).click()
+  const value = shown(page).locator('.record-card').first().locator('.line', { hasText: '登录名' }).locator('.v')
+  await expect(value).toHaveText(long)
+  const { height, lineHeight } = await value.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) }))
+  expect(height).toBeLessThanOrEqual(2 * lineHeight + 1)
 })
 
 test('the agreement tick has a 44 px target and its text ticks it too', async ({ page, errors: _errors }) => {

@@ -114,3 +114,30 @@ export async function shiftRangeDays(page: Page, scope: Locator, end: '开始时
   }
   return text
 }
+
+/**
+ * The tap targets on screen smaller than 44 × 44 px, by name: every button, link, tab, check,
+ * radio and switch of the page shown and of the sheet or dialog open over it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TARGETS = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], input[type="checkbox"]'
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && el.closest('[hidden], [inert]') === null && r.bottom > 0 && r.top < innerHeight
+    }
+    const pages = Array.from(document.querySelectorAll('.wm-page')).filter(shown)
+    const roots = [...pages, ...Array.from(document.querySelectorAll('.van-overlay ~ .van-popup, .van-dialog'))]
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') || el.textContent || el.className.toString()).replace(/\s+/g, ' ').trim().slice(0, 16)
+    const small = new Set<string>()
+    for (const root of roots)
+      for (const el of Array.from(root.querySelectorAll(TARGETS))) {
+        if (!shown(el)) continue
+        const r = el.getBoundingClientRect()
+        if (Math.round(r.width) < 44 || Math.round(r.height) < 44) small.add(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`)
+      }
+    return [...small]
+  })
+}

@@ -212,6 +212,17 @@ test.describe('home dashboard', () => {
   })
 })
 
+test('each stylesheet of the first load is fetched once, its preload reused', async ({ page, errors: _errors }) => {
+  const fetched = new Map<string, number>()
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.css')) fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1)
+  })
+  await login(page)
+  await page.waitForLoadState('networkidle')
+  expect(fetched.size).toBeGreaterThan(0)
+  expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
+})
+
 test.describe('app update', () => {
   test('the installed version is 2.1.1: an offer of 2.1.1 is no news, 2.1.10 is', async ({ page, errors: _errors }) => {
     await hook('/server/__test/latest-version', { version: '2.1.1' })
@@ -309,5 +320,35 @@ test.describe('app update', () => {
     // closing gives the tab bar back: the my and scan tabs stay reachable
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/my/)
+  })
+
+  test('"暂不升级" holds for that version across reloads and logins; a newer version is offered', async ({ page, errors: _errors }) => {
+    const prompt = page.getByRole('dialog', { name: '发现新的版本，请点击升级' })
+    await login(page)
+    await prompt.getByRole('button', { name: '暂不升级' }).click()
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(prompt).toHaveCount(0)
+    await hook('/server/__test/latest-version', { version: '2.2.1' })
+    await page.reload()
+    await expect(prompt).toBeVisible()
+  })
+})
+
+test.describe('app update in a browser that installs no package', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' })
+
+  test('offers no package to download: with no new build of the app waiting, nothing', async ({ page, errors: _errors }) => {
+    await login(page)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '发现新的版本，请点击升级' })).toHaveCount(0)
   })
 })

@@ -35,6 +35,8 @@ export interface DemoOptions {
   testHooks?: boolean
   /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
   hosts?: string[]
+  /** Where the demo tells its operator what a real platform would have sent elsewhere (the SMS codes); default nowhere. */
+  notice?: (line: string) => void
 }
 
 export interface Demo {
@@ -82,9 +84,10 @@ interface ServerParts {
   modules: RouteModule[]
   logLevel?: string
   guard: GuardOptions
+  notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
@@ -98,6 +101,7 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     sessions: state.sessions,
     uploads: state.uploads,
     onReset: (fn) => void resets.push(onReset(fn)),
+    notice: notice ?? (() => undefined),
   })
   // Everything the app calls as an outside service; the app's own files (below) are not faulted.
   await app.register(async (services) => {
@@ -147,7 +151,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     registerTestRoutes(platform, {

@@ -33,6 +33,8 @@ export interface ServerContext {
   hosts(project: ProjectRecord): boolean
   /** Runs at every test reset, after the seed is restored. */
   onReset(fn: () => void): void
+  /** Tells the demo's operator what a real platform would have sent elsewhere (an SMS code). */
+  notice(line: string): void
 }
 
 /** A feature module: registers its routes on a scope that is mounted at "/server" of both servers. */
@@ -47,6 +49,7 @@ export interface ContextParts {
   sessions: Sessions
   uploads: Uploads
   onReset(fn: () => void): void
+  notice(line: string): void
 }
 
 export function createContext(parts: ContextParts): ServerContext {

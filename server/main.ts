@@ -31,6 +31,7 @@ async function main() {
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on
     testHooks: process.env.DEMO_TEST_HOOKS === '1',
+    notice: (line) => console.log(line),
     hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
   })
   const testHooks = process.env.DEMO_TEST_HOOKS === '1'
@@ -43,7 +44,7 @@ async function main() {
       `  project server  ${urls.projectServer}`,
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
-      `  keep-alive      ${urls.keepAlive}//ivms/keeplive`,
+      `  keep-alive      ${urls.keepAlive}`,
       testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),

@@ -29,4 +29,9 @@ describe('screen views', () => {
     expect(pageDefinitions.find((d) => d.path === routes.home.path)).toMatchObject({ pullDown: true, tab: true })
     expect(pageDefinitions.find((d) => d.path === routes.login.path)).toMatchObject({ pullDown: false, tab: false })
   })
+
+  it('enables the pull-down gesture on exactly the pages that refresh by it', () => {
+    const refreshing = ['home', 'device', 'offlineList', 'warnDetailList', 'Patrol', 'eidtShift', 'control', 'chooseUser'] as const
+    expect(pageDefinitions.filter((d) => d.pullDown).map((d) => d.path).sort()).toEqual(refreshing.map((n) => routes[n].path).sort())
+  })
 })

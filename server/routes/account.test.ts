@@ -7,8 +7,9 @@ import { SMS_RESEND_MS, SMS_VALID_MS } from './account.ts'
 let demo: Demo
 let server: string
 
+const notices: string[] = []
 beforeAll(async () => {
-  demo = await startTestDemo()
+  demo = await startTestDemo({ notice: (line) => notices.push(line) })
   server = demo.urls.platformServer
 })
 afterAll(() => demo.close())
@@ -30,6 +31,8 @@ describe('password recovery', () => {
     expect((await post('/system/user/sendMgs', { phone: DEMO_PHONE })).body).toMatchObject({ code: 200 })
     const code = await smsCode(DEMO_PHONE)
     expect(code).toMatch(/^\d{6}$/)
+    // the operator of the demo reads the code it sent on its console
+    expect(notices.at(-1)).toBe(`SMS code for ${DEMO_PHONE}: ${code}`)
     expect((await retrieve(code)).body).toMatchObject({ code: 200 })
     expect(await login(demo, 'demo', 'New@2027')).toBeTruthy()
     expect((await call(`${server}/system/user/getInfo`, { token: old })).body.code).toBe(401)
@@ -124,16 +127,20 @@ describe('agreements and feedback', () => {
     expect(first.privacyAgreement).toContain('隐私政策')
   })
 
-  it('stores a report as sent and lists it first, ten a page', async () => {
+  it('stores a report as sent and lists it first among the user\'s own, five a page', async () => {
     const token = await login(demo, 'demo', 'Demo@2026')
     const report = { msg: 'WiFi 断开, 重启后 OK', photo: 'http://h/upload/images/a.jpg,http://h/upload/images/b.jpg', phone: '13858012345', projectId: 1 }
     expect((await post('/system/feedback', report, token)).body.code).toBe(200)
-    const list = (pageNum: number) => call(`${server}/system/feedback/list?pageNum=${pageNum}&pageSize=10&isAsc=desc&orderByColumn=create_time`, { token })
+    const list = (pageNum: number, as = token) => call(`${server}/system/feedback/list?pageNum=${pageNum}&pageSize=5&isAsc=desc&orderByColumn=create_time`, { token: as })
     const page1 = (await list(1)).body
-    expect(page1.rows).toHaveLength(10)
+    expect(page1.rows).toHaveLength(5)
     expect(page1.rows![0]).toMatchObject({ msg: report.msg, photo: report.photo })
-    const all = [...page1.rows!, ...(await list(2)).body.rows!] as Array<{ createTime: string; photo: string | null }>
-    expect(all).toHaveLength(14)
+    const all = [...page1.rows!, ...(await list(2)).body.rows!] as Array<{ createTime: string; photo: string | null; userId: number }>
+    // the user's own reports only: 7 of the seed's 13 and the new one
+    expect([all.length, page1.total]).toEqual([8, 8])
+    expect(new Set(all.map((r) => r.userId))).toEqual(new Set([1]))
+    const guard = (await list(1, await login(demo, 'guard', 'Guard@2026'))).body
+    expect([guard.total, guard.rows!.some((r) => (r as { msg: string }).msg === report.msg)]).toEqual([6, false])
     expect(all.map((r) => r.createTime)).toEqual([...all.map((r) => r.createTime)].sort().reverse())
     expect(all.some((r) => r.photo === null)).toBe(true)
     expect((await list(3)).body.rows).toEqual([])

@@ -68,7 +68,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const now = Date.now()
     const last = ctx.db.smsCodes.filter((c) => c.phone === phone).at(-1)
     if (last && now - last.sentAt < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
-    ctx.db.smsCodes.push({ phone, code: String(randomInt(0, 1000000)).padStart(6, '0'), sentAt: now, tries: 0, used: false })
+    const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    ctx.db.smsCodes.push({ phone, code, sentAt: now, tries: 0, used: false })
+    // no SMS leaves the demo: its operator reads the code on the console
+    ctx.notice(`SMS code for ${phone}: ${code}`)
     return ok()
   })
 
@@ -153,11 +156,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/system/feedback/list', async (request) => {
     const { feedback } = ctx.projectOf(request)
+    const { userId } = ctx.userOf(request)
     const q = (request.query ?? {}) as Record<string, unknown>
     const pageNum = Math.max(1, Math.floor(Number(q.pageNum)) || 1)
     const pageSize = Math.min(100, Math.max(1, Math.floor(Number(q.pageSize)) || 10))
     const asc = q.isAsc === 'asc'
-    const rows = [...feedback].sort((a, b) => (asc ? 1 : -1) * a.createTime.localeCompare(b.createTime) || (asc ? 1 : -1) * (a.feedbackId - b.feedbackId))
+    // a user reads his own reports only
+    const rows = feedback.filter((r) => r.userId === userId).sort((a, b) => (asc ? 1 : -1) * a.createTime.localeCompare(b.createTime) || (asc ? 1 : -1) * (a.feedbackId - b.feedbackId))
     const start = (pageNum - 1) * pageSize
     return okRows(rows.slice(start, start + pageSize).map((r) => ({ ...r })), rows.length)
   })

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Demo } from '../app.ts'
 import { call, useDemoSession } from '../testkit.ts'
-import { dateText, DEMO_PATROL_PERSON } from '../seed/patrol.ts'
+import { dateText, DEMO_PATROL_PERSON, timeText } from '../seed/patrol.ts'
 
 let demo: Demo
 let token: string
@@ -62,6 +62,23 @@ describe('patrol routes', () => {
     expect(made).toMatchObject({ status: 3, camTime: '2026-01-02 03:04:05', facePath: shots.rows[0].picPath })
   })
 
+  it('offers no snapshot, person or clock-in after the present moment, and refuses a clock-in there', async () => {
+    const ahead = ((await get(`/patrol/shift/list?pageSize=200&pageNum=1&date=${day(2)}`)).rows as Shift[])[0]
+    const point = ahead.patrolShiftRecordDeviceRspList[0]
+    expect(((await post(`/patrol/shift/makeUpACardIamge/${point.camId}/${point.shiftId}?pageSize=8&pageNum=1`)).data as { rows: unknown[] }).rows).toEqual([])
+    const now = Date.now()
+    const seen = (await post('/patrol/shift/human?pageSize=24&pageNum=1', { camIds: 1001, startTime: timeText(now - 3600000), endTime: timeText(now + 7200000) })).data as {
+      rows: Array<{ time?: string; selectImg?: { locationMarkTime: string } }>
+    }
+    const times = seen.rows.map((r) => r.time ?? r.selectImg?.locationMarkTime).filter((t): t is string => !!t)
+    expect(times.length).toBeGreaterThan(0)
+    expect(times.every((t) => t <= timeText(Date.now()))).toBe(true)
+    const body = { status: 3, smallPicPath: 'snapshot/scene01.jpg', shiftRecordId: point.id, picPath: 'snapshot/scene01.jpg', remark: '123' }
+    expect(await post('/patrol/shift/makeUpACard', { ...body, shotTime: timeText(Date.now() + 600000) })).toMatchObject({ code: 500, msg: '打卡时间不能晚于当前时间' })
+    const still = ((await get(`/patrol/shift/list?pageSize=200&pageNum=1&date=${day(2)}`)).rows as Shift[]).flatMap((s) => s.patrolShiftRecordDeviceRspList)
+    expect(still.find((p) => p.id === point.id)?.status).toBe(0)
+  })
+
   it('searches persons with scores, and refuses a window that ends before it starts', async () => {
     const found = (await post('/patrol/shift/human?pageSize=8&pageNum=1', { camIds: 1001, startTime: '2026-01-01 08:00:00', endTime: '2026-01-01 10:00:00' }))
       .data as { rows: Array<{ score: number }> }
@@ -88,10 +105,30 @@ describe('patrol routes', () => {
     expect(leaves.every((l) => l.camId !== undefined && l.id !== String(l.camId))).toBe(true)
   })
 
-  it('reports the month of a person with some rest days, and nothing for an unknown person', async () => {
+  it('reports the month of a person from the shifts the shift list and the daily report have, and nothing for an unknown person', async () => {
     const month = day(0).slice(0, 7)
-    const days = (await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/${month}`)).data as Array<{ shiftSum: number }>
+    const days = (await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/${month}`)).data as Array<{
+      day: string
+      shiftSum: number
+      hitSum: number
+      missingSum: number
+      patrolMonthlyReportShiftInfoRspList: Array<{ startTime: string; patrolMonthlyReportShiftRecordRspList: unknown[] }>
+    }>
     expect(days.length).toBe(Number(day(0).slice(8)))
+    const shifts = ((await get(`/patrol/shift/list?pageSize=200&pageNum=1&date=${day(0)}`)).rows as Array<Shift & { userId: number; startTime: string }>).filter(
+      (s) => s.userId === DEMO_PATROL_PERSON.id,
+    )
+    const points = shifts.flatMap((s) => s.patrolShiftRecordDeviceRspList)
+    const todays = days.at(-1)!
+    expect(todays).toMatchObject({ day: day(0), shiftSum: shifts.length, hitSum: points.filter((p) => p.status !== 0).length, missingSum: points.filter((p) => p.status === 0).length })
+    expect(todays.patrolMonthlyReportShiftInfoRspList.map((s) => s.startTime).sort()).toEqual(shifts.map((s) => s.startTime).sort())
+    expect(shifts.length).toBeGreaterThan(0)
+    const daily = ((await get('/patrol/shift/statistics')).rows as Array<{ userId: number; hitSum: number; fillSum: number; missingSum: number }>).find(
+      (r) => r.userId === DEMO_PATROL_PERSON.id,
+    )!
+    expect([daily.hitSum + daily.fillSum, daily.missingSum]).toEqual([todays.hitSum, todays.missingSum])
+    // before the plan began nobody walked
+    expect((await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/2020-01`)).data).toEqual([])
     expect((await get(`/patrol/shift/monthlyReport/1/${month}`)).data).toEqual([])
     expect((await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/2024-13x`)).code).toBe(500)
     const info = (await get('/system/user/getInfo')).data as { user: { patrolUserId?: number } }

@@ -5,7 +5,8 @@ import { rngFor } from '../seed/prng.ts'
 import { dateText, SCENE_COUNT, scenePath, siteTime, timeText, type ShiftPoint, type ShiftRecord } from '../seed/patrol.ts'
 
 // Patrol: shifts and their clock-ins, cancelling and making up a clock-in from camera snapshots
-// or a person search, the daily and monthly reports, and the camera point tree.
+// or a person search, the daily and monthly reports, and the camera point tree. The reports read
+// the shifts of the plan; no snapshot, search result or clock-in lies after the present moment.
 
 type Query = Record<string, string | undefined>
 
@@ -88,6 +89,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const start = parseTime(shift.startTime) ?? Date.now()
     const rng = rngFor('patrol-snapshots', shiftId, camId)
     const point = shift.points.find((p) => String(p.camId) === camId)!
+    const now = Date.now()
     const all = Array.from({ length: 20 }, (_, i) => {
       const pic = scenePath(rng.int(0, SCENE_COUNT - 1))
       return {
@@ -98,7 +100,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         locationMarkTime: start + i * 300000 + rng.int(0, 120) * 1000,
         addr: point.camAddr,
       }
-    })
+    }).filter((shot) => shot.locationMarkTime <= now)
     const { pageSize, from } = paging(request.query as Query, 8)
     return ok({ rows: all.slice(from, from + pageSize), total: all.length })
   })
@@ -111,10 +113,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (start === null || end === null || end < start) return fail('时间范围有误')
     const cams = String(body.camIds ?? '')
     const rng = rngFor('patrol-human', cams, String(body.startTime))
-    const span = Math.max(end - start, 60000)
+    // nobody is seen after now
+    const until = Math.min(end, Date.now())
+    if (until < start) return ok({ rows: [], total: 0 })
+    const span = Math.max(until - start, 1000)
     const all = Array.from({ length: 24 }, (_, i) => {
       const pic = scenePath(rng.int(0, SCENE_COUNT - 1))
-      const shot = timeText(start + Math.floor(rng.next() * span))
+      const shot = timeText(Math.min(until, start + Math.floor(rng.next() * span)))
       const when = i % 4 === 1 ? { selectImg: { locationMarkTime: shot } } : i >= 22 ? {} : { time: shot }
       return {
         id: 900000 + i,
@@ -134,7 +139,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const body = (request.body ?? {}) as Record<string, unknown>
     const found = pointOf(request, body.shiftRecordId)
     if (!found) return fail('打卡记录不存在')
-    if (parseTime(body.shotTime) === null) return fail('打卡时间有误')
+    const shotAt = parseTime(body.shotTime)
+    if (shotAt === null) return fail('打卡时间有误')
+    if (shotAt > Date.now()) return fail('打卡时间不能晚于当前时间')
     const pic = typeof body.smallPicPath === 'string' && body.smallPicPath ? body.smallPicPath : body.picPath
     if (typeof pic !== 'string' || !pic) return fail('请选择打卡图片')
     Object.assign(found.point, { status: 3, facePath: pic, camTime: body.shotTime })
@@ -179,36 +186,30 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { userId, date } = request.params as { userId: string; date: string }
     const m = MONTH.exec(date)
     if (!m) return fail('月份格式有误')
-    const { groups, shifts } = patrolOf(request)
+    const { groups, shifts, planFrom } = patrolOf(request)
     if (!groups.some((g) => g.patrolUserList.some((p) => String(p.id) === userId))) return ok([])
     const [y, mo] = [Number(m[1]), Number(m[2])]
-    const [ty, tm, td] = dateText(Date.now()).split('-').map(Number)
     const last = new Date(Date.UTC(y, mo, 0)).getUTCDate()
-    const upTo = y === ty && mo === tm ? td : y * 12 + mo > ty * 12 + tm ? 0 : last
-    const rng = rngFor('patrol-month', userId, date)
-    const routes = [...new Set(shifts.map((s) => s.routeName))]
-    const cams = [...new Set(shifts.flatMap((s) => s.points.map((p) => p.camAddr)))]
+    const todayText = today()
+    // the days of the month the plan has walked, up to today, each with the person's shifts as the shift list has them
     const days = []
-    for (let d = 1; d <= upTo; d++) {
+    for (let d = 1; d <= last; d++) {
       const day = `${date}-${String(d).padStart(2, '0')}`
-      // Rest days carry no shifts at all.
-      const count = rng.chance(0.25) ? 0 : rng.int(1, 3)
-      let hitSum = 0
-      let missingSum = 0
-      const list = Array.from({ length: count }, (_, k) => {
-        const from = 8 + k * 4
-        const points = rng.int(6, 10)
-        const missed = rng.chance(0.6) ? 0 : rng.int(1, 3)
-        hitSum += points - missed
-        missingSum += missed
-        return {
-          startTime: `${day} ${String(from).padStart(2, '0')}:00:00`,
-          endTime: `${day} ${String(from + 2).padStart(2, '0')}:00:00`,
-          routeName: rng.pick(routes),
-          patrolMonthlyReportShiftRecordRspList: rng.shuffle(cams).slice(0, missed).map((camAddr) => ({ camAddr })),
-        }
+      if (day < planFrom || day > todayText) continue
+      const mine = shifts.filter((s) => s.date === day && String(s.userId) === userId)
+      const points = mine.flatMap((s) => s.points)
+      days.push({
+        day,
+        shiftSum: mine.length,
+        hitSum: points.filter((p) => p.status !== 0).length,
+        missingSum: points.filter((p) => p.status === 0).length,
+        patrolMonthlyReportShiftInfoRspList: mine.map((s) => ({
+          startTime: s.startTime,
+          endTime: s.endTime,
+          routeName: s.routeName,
+          patrolMonthlyReportShiftRecordRspList: s.points.filter((p) => p.status === 0).map((p) => ({ camAddr: p.camAddr })),
+        })),
       })
-      days.push({ day, shiftSum: count, hitSum, missingSum, patrolMonthlyReportShiftInfoRspList: list })
     }
     return ok(days)
   })

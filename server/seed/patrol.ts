@@ -1,5 +1,6 @@
-// Patrol demo data of one project: groups of guards, routes of camera points, shifts over
-// today ±7 days with their clock-ins, and the camera point tree of the video view.
+// Patrol demo data of one project: groups of guards, routes of camera points, and one patrol plan
+// of shifts with their clock-ins, from the first day of last month to a week ahead, which the shift
+// list, the daily and the monthly report all read; and the camera point tree of the video view.
 import type { CameraRecord } from './cameras.ts'
 import { rngFor } from './prng.ts'
 import type { AreaEntry } from './types.ts'
@@ -57,6 +58,8 @@ export interface TreeNode {
 export interface PatrolData {
   groups: PatrolGroup[]
   shifts: ShiftRecord[]
+  /** The first day of the plan (yyyy-MM-dd): no shift was walked before it. */
+  planFrom: string
   /** Cameras that only the point tree lists (the project's own cameras are leaves too). */
   treeCameras: CameraRecord[]
   tree: TreeNode[]
@@ -124,6 +127,13 @@ function slotsOf(projectId: number, offset: number): string[] {
 }
 
 
+/** The plan's first day: the first of last month, on the site's clock. */
+export function planStart(now: number): string {
+  const [y, m] = dateText(now).split('-').map(Number)
+  const first = new Date(Date.UTC(y, m - 2, 1))
+  return `${first.getUTCFullYear()}-${pad(first.getUTCMonth() + 1)}-01`
+}
+
 function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRecord[], now: number, ids: { next: number }): ShiftRecord[] {
   const shifts: ShiftRecord[] = []
   const today = siteMidnight(now)
@@ -131,15 +141,20 @@ function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRec
     const rng = rngFor('patrol-route', projectId, r)
     return { name, cameras: rng.shuffle(cameras).slice(0, Math.min(cameras.length, rng.int(6, 12))) }
   })
-  for (let offset = -7; offset <= 7; offset++) {
+  // every guard walks at least one shift a day: each group has as many shifts as its largest has guards
+  const least = groups.length * Math.max(...groups.map((g) => g.patrolUserList.length))
+  const firstOffset = Math.round((siteTime(`${planStart(now)} 00:00:00`)! - today) / DAY_MS)
+  for (let offset = firstOffset; offset <= 7; offset++) {
     const day = dateText(today + offset * DAY_MS + 12 * 3600000)
     const rng = rngFor('patrol-shifts', projectId, offset)
     const slots = slotsOf(projectId, offset)
-    const count = rng.int(18, 22)
+    const count = Math.max(rng.int(18, 22), least)
     for (let k = 0; k < count; k++) {
       const times = slots[k % slots.length]
       const group = groups[k % groups.length]
-      const person = group.patrolUserList[rng.int(0, group.patrolUserList.length - 1)]
+      // the guards of a group take turns, from another one each day
+      const turn = Math.floor(k / groups.length) + offset - firstOffset
+      const person = group.patrolUserList[turn % group.patrolUserList.length]
       const route = routes[rng.int(0, routes.length - 1)]
       const [from, to] = times.split('-')
       const start = siteTime(`${day} ${from}:00`)!
@@ -241,5 +256,5 @@ export function seedPatrol(projectId: number, projectName: string, areas: AreaEn
   const ids = { next: projectId * 100000 }
   const { tree, treeCameras } = seedTree(projectId, projectName, areas, cameras)
   const walked = cameras.filter((c) => c.camId % 1000 < 99)
-  return { groups, shifts: seedShifts(projectId, groups, walked, now, ids), treeCameras, tree }
+  return { groups, shifts: seedShifts(projectId, groups, walked, now, ids), planFrom: planStart(now), treeCameras, tree }
 }

@@ -23,8 +23,8 @@ export function markBelowForReload(app: App, scope: PageScope): boolean {
  * The success toast, the page below marked for reload at once, and a back after `delayMs`
  * that pops only this page: dropped when it unloaded, skipped when another page is on top.
  */
-export function doneThenBack(app: App, scope: PageScope, title: string, delayMs: number): void {
-  app.platform.ui.toast({ title, icon: 'success', duration: 2000 })
+export function doneThenBack(app: App, scope: PageScope, title: string, delayMs: number, icon: 'success' | 'none' = 'success'): void {
+  app.platform.ui.toast({ title, icon, duration: 2000 })
   reloadBelowThenBack(app, scope, delayMs)
 }
 

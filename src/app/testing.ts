@@ -6,8 +6,8 @@ import type { PageHooks } from '@/platform/types'
 
 export const testSettings: Settings = loadSettings({ VITE_PROFILE: 'demo' })
 
-export function createFakeApp(opts: { version?: string; storage?: Record<string, unknown> } = {}) {
-  const fake = createFakePlatform({ version: opts.version })
+export function createFakeApp(opts: { version?: string; installsPackages?: boolean; storage?: Record<string, unknown> } = {}) {
+  const fake = createFakePlatform({ version: opts.version, installsPackages: opts.installsPackages })
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
   const app: App = createServices(fake.platform, testSettings)
   return { app, fake }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi, afterEach } from 'vitest'
 import { compareVersion, reduceTwoS, addThreeS, throttle, resetThrottle } from './utils'
 import { objParseUrlAndParam, sizedPicture } from './address'
 import { parsePageAddress } from '@/platform/address'
-import { checker, rules } from './rules'
+import { checker, isStrongPassword, PASSWORD_HINT, rules } from './rules'
 import { createPagedList } from './pagedList'
 import { formatDateTime, formatDateTimeT } from './dates'
 import { readRecord } from './queryRecord'
@@ -101,6 +101,11 @@ describe('rule checker', () => {
   ] as const)('%s %j fails with %s', (set, data, msg) => {
     expect(checker.check(data as Record<string, unknown>, rules[set])).toBe(false)
     expect(checker.error).toBe(msg)
+  })
+  it('states in the password hint the very lengths the password rule takes', () => {
+    const [low, high] = (PASSWORD_HINT.match(/\d+/g) ?? []).map(Number)
+    const of = (n: number) => 'Ab1@xyzw12345'.padEnd(n, 'q').slice(0, n)
+    expect([low - 1, low, high, high + 1].map((n) => isStrongPassword(of(n)))).toEqual([false, true, true, false])
   })
   it('passes a valid form and clears the error', () => {
     expect(checker.check({ username: '13800138000', code: '123456', password: 'Abc@12', confirmPassword: 'x' }, rules.forgetPswd)).toBe(true)

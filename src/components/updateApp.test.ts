@@ -119,6 +119,20 @@ describe('update prompt', () => {
     expect(fake.platform.storage.get('handedOverVersion')).toBe('2.2.0')
   })
 
+  it('"立即升级" of a build waiting in the browser takes it, downloading nothing', async () => {
+    const { fake, dl, closed, prompt } = setup({ update_build: true, update_version: '2.2.0' })
+    await prompt.downloadBtn()
+    expect([fake.log, dl.download.mock.calls.length, closed.mock.calls.length]).toEqual([['shell:update'], 0, 1])
+  })
+
+  it('"暂不升级" puts the offered version off for a day', () => {
+    const { fake, closed, prompt } = setup({ update_version: '2.2.0' })
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0))
+    prompt.closeUpdate()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(fake.platform.storage.get('updateDismissed')).toEqual({ version: '2.2.0', until: new Date(2027, 0, 2, 9, 0, 0).getTime() })
+  })
+
   it('an install failure resets the progress, closes the prompt and says "更新失败" with the reason', async () => {
     const { fake, dl, closed, prompt } = setup()
     fake.platform.runtime.install = () => Promise.reject(new Error('安装包解析失败'))

@@ -5,11 +5,13 @@ import type { App } from '@/app/services'
 import type { PageScope, Progress } from '@/platform/types'
 import { compareVersion } from '@/common/utils'
 import { isMap } from '@/common/answers'
-import { STORAGE_KEY_HANDED_OVER_VERSION } from '@/store/keys'
+import { STORAGE_KEY_HANDED_OVER_VERSION, STORAGE_KEY_UPDATE_DISMISSED } from '@/store/keys'
 
 export const DOWNLOAD_FAILED = '下载失败，请重试'
 export const UPDATING = '升级中，请勿关闭~'
 const MB = 1048576
+/** How long a version put off with "暂不升级" is not offered again. */
+export const DISMISS_MS = 24 * 60 * 60 * 1000
 
 /** The home screen's fields of the version check, with their defaults. */
 export function updateDefaults() {
@@ -23,6 +25,8 @@ export function updateDefaults() {
     update_des: [] as string[],
     /** The offered version. */
     update_version: '' as string,
+    /** The offer is the app's own new build, waiting in the browser, not a package to install. */
+    update_build: false,
   }
 }
 
@@ -33,6 +37,13 @@ export interface UpdateOffer {
   update_url: string
   /** The offered version. */
   update_version: string
+  update_build: boolean
+}
+
+/** The user put this version off less than a day ago. */
+function putOff(app: App, version: string): boolean {
+  const v = app.platform.storage.get<unknown>(STORAGE_KEY_UPDATE_DISMISSED)
+  return isMap(v) && v.version === version && typeof v.until === 'number' && Date.now() < v.until
 }
 
 /**
@@ -65,10 +76,15 @@ export async function checkLatestVersion(app: App, installed: string): Promise<U
   if (!isMap(body) || body.code !== 200 || !isMap(body.data)) return undefined
   const { version, description, url } = body.data
   if (typeof version !== 'string' || compareVersion(knownVersion(app, installed), version) !== -1) return undefined
+  if (putOff(app, version)) return undefined
+  // where no package can be installed, the offer is the app's own build waiting in the browser, or none
+  const build = !app.platform.runtime.installsPackages
+  if (build && !app.platform.shell.state.updateReady) return undefined
   return {
     update_des: typeof description === 'string' ? description.split('；') : [],
     update_url: typeof url === 'string' ? url : '',
     update_version: version,
+    update_build: build,
   }
 }
 
@@ -80,8 +96,10 @@ export interface PromptProps {
   update_type: number | string
   update_title: string
   update_des: string[]
-  /** The offered version; remembered once its package has been handed over. */
+  /** The offered version; remembered once its package has been handed over, or when put off. */
   update_version?: string
+  /** "立即升级" takes the app's new build waiting in the browser; nothing is downloaded. */
+  update_build?: boolean
 }
 
 function fileNameOf(url: string): string {
@@ -111,6 +129,7 @@ export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProp
       dropped = true
       reset()
     }
+    if (props.update_version) platform.storage.set(STORAGE_KEY_UPDATE_DISMISSED, { version: props.update_version, until: Date.now() + DISMISS_MS })
     updateClose()
   }
 
@@ -146,6 +165,11 @@ export function createUpdatePrompt(app: App, scope: PageScope, props: PromptProp
   }
 
   async function downloadBtn() {
+    if (props.update_build) {
+      updateClose()
+      app.platform.shell.applyUpdate()
+      return
+    }
     if (Number(props.update_type) === 1) {
       platform.runtime.openUrl(props.update_url)
       closeUpdate()

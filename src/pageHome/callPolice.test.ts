@@ -48,6 +48,16 @@ describe('alarm detail', () => {
     expect(vm.review.state.earlyWarTypes.map((o) => o.name)).toEqual(names)
   })
 
+  it('shows who handled the record, when and how, as its detail tells; none when the detail has no steps', async () => {
+    const { vm, fake } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.history.value).toEqual([])
+    const step = { operTime: '2026-05-03 10:20:00', operName: '王安全', remark: '复核结果：火警' }
+    fake.answer('/patrol/info/get/', { body: { code: 200, data: { picPath: 'snapshot/scene01.jpg', history: [step, null] } } })
+    await vm.review.readDetail(7)
+    expect(vm.history.value).toEqual([step])
+  })
+
   it('"提交" without a choice says so and sends nothing', async () => {
     const { vm, fake, sent } = setup()
     await vi.advanceTimersByTimeAsync(0)

@@ -1,11 +1,11 @@
 // The alarm detail: the opened record's snapshot (marks hidden first), where and when, the video
 // and save icons, and a review form whose choice is sent with "提交".
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { numberOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
-import { createReview, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
+import { createReview, historyOf, isId, NO_CHOICE, type AlarmRecord } from '@/families/review'
 import { doneThenBack, reloadBelowThenBack } from '@/app/navigation'
 
 export const BAD_RECORD = '告警记录有误'
@@ -37,6 +37,8 @@ export function createCallPolice(app: App, scope: PageScope) {
     state,
     review,
     choose,
+    /** The processing history the detail carries: who, when and what was done. */
+    history: computed(() => historyOf(review.state.tapList)),
     /** "提交", through the app-wide throttle. */
     submit() {
       app.utils.throttle(() => void send(), 1000)

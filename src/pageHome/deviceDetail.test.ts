@@ -45,7 +45,9 @@ describe('device detail', () => {
     expect(fake.log).toContain('confirm:确定要删除吗？')
     expect(fake.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(list.vm.reFresh).toBeTruthy()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
   })
 

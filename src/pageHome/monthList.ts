@@ -25,15 +25,11 @@ export interface DayEntry {
   shifts: Array<{ line: string; missed: string[] }>
 }
 
-/** The answer's group at this position is left out of the sheet. */
-const DROPPED_GROUP = 3
-
 const list = (v: unknown): Answer[] => (Array.isArray(v) ? v.filter(isMap) : [])
 const idOf = (v: unknown) => (typeof v === 'number' ? v : textOf(v))
 
 export function readGroups(rows: unknown[]): Group[] {
   return rows
-    .filter((_, i) => i !== DROPPED_GROUP)
     .filter(isMap)
     .map((g) => ({
       name: textOf(g.name),

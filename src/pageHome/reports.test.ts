@@ -100,11 +100,12 @@ describe('monthly report', () => {
     return { app, fake, asked, ...opened }
   }
 
-  it('drops the group at position 4 and reads persons defensively', () => {
+  it('offers every group, the fourth too, and reads persons defensively', () => {
     expect(readGroups(groups).map((g) => [g.name, g.patrolUserList.length])).toEqual([
       ['一组', 2],
       ['二组', 1],
       ['三组', 0],
+      ['四组', 1],
       ['五组', 0],
     ])
   })

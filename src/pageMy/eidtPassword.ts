@@ -6,7 +6,8 @@ import { attempt, isOk, msgOf } from '@/common/answers'
 import { checker, rules } from '@/common/rules'
 import { createSubmit } from '@/app/submit'
 import { MISMATCH } from './forgotPswd'
-import { logOut } from './session'
+import { logOut } from '@/app/logout'
+import { STORAGE_KEY_PASSWORD, STORAGE_KEY_USERNAME } from '@/store/keys'
 
 export const LOGOUT_DELAY_MS = 2000
 
@@ -27,10 +28,14 @@ export function createEidtPassword(app: App, scope: PageScope) {
     platform.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     // The server has ended every login of the user: the session goes now, and the login page
     // follows the toast, or comes at once when the user leaves this page before that.
-    app.store.dispatch('exitLogin')
-    platform.storage.clear()
+    app.store.dispatch('clearSession')
+    // a remembered login remembers the new password from now on, never the old one (none while it is sealed)
+    const remembered = typeof platform.storage.get(STORAGE_KEY_USERNAME) === 'string'
+    const newPassword = state.newPassword
+    if (remembered) void platform.secure.remove(STORAGE_KEY_PASSWORD).catch(() => undefined)
     scope.setTimeout(finish, LOGOUT_DELAY_MS)
     scope.onCleanup(() => queueMicrotask(finish))
+    if (remembered) await platform.secure.put(STORAGE_KEY_PASSWORD, newPassword).catch(() => undefined)
   })
 
   let finished = false

@@ -61,6 +61,17 @@ describe('feedback form', () => {
     expect(fake.requests.filter((r) => r.url.endsWith('/system/feedback'))).toEqual([])
   })
 
+  it('offers the add tile while the grid holds fewer than 4 pictures', async () => {
+    const { fake, vm } = form()
+    fake.answer('/upload/', stored('a.jpg'))
+    fake.pick(shot(1), shot(2), shot(3))
+    await vm.addPictures()
+    expect([vm.state.imgList.length, vm.canAdd.value]).toEqual([3, true])
+    fake.pick(shot(4))
+    await vm.addPictures()
+    expect([vm.state.imgList.length, vm.canAdd.value]).toEqual([4, false])
+  })
+
   it('sends the report as typed for the selected project and empties the form', async () => {
     const { fake, vm } = form()
     fake.answer('/upload/', stored('a.jpg'))

@@ -70,7 +70,7 @@ export function createForgotPswd(app: App, scope: PageScope) {
     )
     if (!res || !scope.alive) return
     if (!isOk(res)) return toast(msgOf(res) || '修改失败')
-    doneThenBack(app, scope, '修改成功', 2000)
+    doneThenBack(app, scope, '修改成功', 2000, 'none')
   })
 
   return {

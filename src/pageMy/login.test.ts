@@ -1,5 +1,9 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { createFakeApp, openVm, testSettings } from '@/app/testing'
+import type { App } from '@/app/services'
+import type { FakePlatform } from '@/platform/fake'
+import { createMy } from '@/pages/index/my'
+import { createEidtPassword } from './eidtPassword'
 import { createLogin } from './login'
 
 const inner = 'http://127.0.0.1:9999/server'
@@ -129,5 +133,65 @@ describe('login', () => {
     fake.answer(path, path === '/auth/loginProject' ? { body: { code: 200, data: { access_token: 'PROJ' } } } : { body: { code: 200, data: { user: {}, projects: projects(inner) } } })
     await vm.login()
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
+})
+
+describe('the remembered login after the session ends', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const ends: Array<[string, (app: App, fake: FakePlatform) => Promise<void>, string]> = [
+    [
+      'a logout',
+      async (app, fake) => {
+        fake.setConfirm(true)
+        await openVm(fake, '/pages/index/my', (scope) => createMy(app, scope)).vm.logout()
+      },
+      'Demo@2026',
+    ],
+    [
+      'a password change',
+      async (app, fake) => {
+        fake.answer('/profile/updatePwd', { body: { code: 200 } })
+        const { vm } = openVm(fake, '/pageMy/eidtPassword', (scope) => createEidtPassword(app, scope))
+        Object.assign(vm.state, { oldPassword: 'Demo@2026', fristNewPassword: 'New@2027', newPassword: 'New@2027' })
+        await vm.submit()
+        await vi.advanceTimersByTimeAsync(2000)
+      },
+      'New@2027',
+    ],
+    [
+      'an expired login',
+      async (app, fake) => {
+        fake.answer('/x', { body: { code: 401, msg: '登录状态已过期' } })
+        void app.http.GET(testSettings.baseUrl + '/x')
+        await vi.advanceTimersByTimeAsync(250)
+      },
+      'Demo@2026',
+    ],
+  ]
+
+  it.each(ends)('after %s, the login form offers the remembered name and password, and only them', async (_, end, password) => {
+    const { app, fake, vm } = setup()
+    Object.assign(vm.state.loginForm, { username: 'demo', password: 'Demo@2026' })
+    Object.assign(vm.state, { gouxSta: true, keepPswd: true })
+    await vm.login()
+    await end(app, fake)
+    expect([...fake.stored.keys()].sort()).toEqual(['password', 'username'])
+    const again = openVm(fake, '/pageMy/login', (scope) => createLogin(app, scope)).vm
+    await vi.advanceTimersByTimeAsync(0)
+    expect([again.state.loginForm, again.state.keepPswd]).toEqual([{ username: 'demo', password }, true])
+  })
+
+  it.each(ends)('after %s with nothing remembered, the form is empty and nothing is stored', async (_, end) => {
+    const { app, fake, vm } = setup()
+    Object.assign(vm.state.loginForm, { username: 'demo', password: 'Demo@2026' })
+    vm.state.gouxSta = true
+    await vm.login()
+    await end(app, fake)
+    expect(fake.stored.size).toBe(0)
+    const again = openVm(fake, '/pageMy/login', (scope) => createLogin(app, scope)).vm
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.state.loginForm).toEqual({ username: '', password: '' })
   })
 })

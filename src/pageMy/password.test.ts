@@ -96,7 +96,7 @@ describe('password recovery', () => {
     expect(sent(fake, '/retrievePassword').map((r) => (r as { data?: unknown }).data)).toEqual([
       { phone: '13858012345', password: 'New@2027', code: '123456', confirmPassword: 'New@2027' },
     ])
-    expect(titles(fake)).toEqual(['修改成功'])
+    expect(fake.toasts).toEqual([{ title: '修改成功', icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -4,7 +4,7 @@ import type { FakeAnswer } from '@/platform/fake'
 import { createMy, VERSION_PENDING } from '@/pages/index/my'
 import { createSelfInfo } from './selfInfo'
 import { createMineEdit, NOT_EDITABLE } from './mineEdit'
-import { DEFAULT_AVATAR, sexLabel } from './profile'
+import { DEFAULT_AVATAR, sexLabel } from '@/app/profile'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

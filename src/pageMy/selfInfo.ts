@@ -5,7 +5,7 @@ import type { PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf, textOf } from '@/common/answers'
 import { createSubmit } from '@/app/submit'
 import { NOT_A_PICTURE } from '@/platform/upload'
-import { avatarOf, nickNameOf, SEX_OPTIONS, sexLabel } from './profile'
+import { avatarOf, nickNameOf, SEX_OPTIONS, sexLabel } from '@/app/profile'
 
 export type ProfileField = 'avatar' | 'sex' | 'nickName' | 'phonenumber'
 

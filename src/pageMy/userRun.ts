@@ -18,14 +18,6 @@ export const PAGE_SIZE = 20
 export const isEnabled = (status: unknown): boolean => textOf(status) === '0'
 export const statusText = (status: unknown): string => (isEnabled(status) ? '已开启' : '已关闭')
 
-/** How a user is named in a question: his name and, when it differs, his login. */
-export function userLabel(u: UserRow): string {
-  const nick = textOf(u.nickName).trim()
-  const name = textOf(u.userName).trim()
-  if (nick && name && nick !== name) return `${nick}（${name}）`
-  return nick || name
-}
-
 export function createUserRun(app: App, scope: PageScope) {
   const state = reactive({ allowed: true, loaded: false })
   const paged = createPagedList<UserRow, null>({
@@ -68,7 +60,7 @@ export function createUserRun(app: App, scope: PageScope) {
 
   const remove = createSubmit(async (u: UserRow) => {
     if (isSelf(u)) return
-    const yes = await app.platform.ui.confirm({ title: '提示', content: `您是否确认删除用户“${userLabel(u)}”？` })
+    const yes = await app.platform.ui.confirm({ title: '提示', content: '您是否确认删除该用户' })
     if (!yes || !scope.alive) return
     const res = await attempt(app.apis.delUser({ id: u.userId }))
     if (res === undefined || !scope.alive) return

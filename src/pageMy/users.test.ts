@@ -104,7 +104,7 @@ describe('user list', () => {
     [null, '已关闭'],
   ])('shows status %j as %s', (status, text) => expect(statusText(status)).toBe(text))
 
-  it('offers no delete on the own card; a delete asks by name, then reloads; a refusal shows its message', async () => {
+  it('offers no delete on the own card; a delete asks first, then reloads; a refusal shows its message', async () => {
     const s = setup()
     const { vm } = openList(s, [[user(1), user(7, { nickName: '刘秀英', userName: 'liuxiuying07' })]])
     await vi.advanceTimersByTimeAsync(0)
@@ -116,7 +116,7 @@ describe('user list', () => {
     s.fake.answer('/system/user/7', ok({}), { method: 'DELETE', once: true })
     await vm.remove.run(other)
     await vi.advanceTimersByTimeAsync(0)
-    expect(s.fake.log).toContain('confirm:您是否确认删除用户“刘秀英（liuxiuying07）”？')
+    expect(s.fake.log).toContain('confirm:您是否确认删除该用户')
     expect(s.fake.toasts.at(-1)).toEqual({ title: '删除成功', icon: 'success', duration: 2000 })
     expect(s.fake.requests.filter((r) => r.url.includes('/user/list'))).toHaveLength(2)
 

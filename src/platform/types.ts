@@ -134,6 +134,8 @@ export interface Runtime {
   readonly version: string
   /** The installed app's version code, a whole number that grows with every release. */
   readonly versionCode: number
+  /** The system installs an app package handed over to it (Android); elsewhere a package is only a file. */
+  readonly installsPackages: boolean
   /** Hands a downloaded app package to the system installer (in a browser: save/open the file). */
   install(file: Blob, fileName: string): Promise<void>
   /** Opens an http(s) address outside the app; other schemes are refused (false). */

@@ -10,7 +10,9 @@ import {
   STORAGE_KEY_ROUTER_LIST,
   STORAGE_KEY_URL_LIST,
   STORAGE_KEY_USERNAME,
+  STORAGE_KEY_HANDED_OVER_VERSION,
   STORAGE_KEY_PASSWORD,
+  STORAGE_KEY_UPDATE_DISMISSED,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
 import type { ProjectEntry, TypeRow, UserRecord } from '@/common/records'
@@ -220,7 +222,9 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
       state.allTypeList = []
       state.openId = ''
       const remembered = text(storage.get(STORAGE_KEY_USERNAME)) !== ''
-      storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD] : [] })
+      // what this browser knows of app versions is no part of the session
+      const versions = [STORAGE_KEY_HANDED_OVER_VERSION, STORAGE_KEY_UPDATE_DISMISSED]
+      storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD, ...versions] : versions })
     },
     /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */
     dropLogin() {

@@ -20,6 +20,8 @@ export const STORAGE_KEY_CLOCK_IN_LIST = 'clockInList'
 export const STORAGE_KEY_ALARM_SOUND = 'alarmSound'
 /** The newest app version whose package this browser has handed over for install. */
 export const STORAGE_KEY_HANDED_OVER_VERSION = 'handedOverVersion'
+/** The offered app version the user put off with "暂不升级", and until when (ms) it is not offered again. */
+export const STORAGE_KEY_UPDATE_DISMISSED = 'updateDismissed'
 export const STORAGE_KEY_USERNAME = 'username'
 /** Protected storage: the remembered password. */
 export const STORAGE_KEY_PASSWORD = 'password'

@@ -59,6 +59,8 @@ describe('add form', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.form).toMatchObject({ deviceCode: '861234', projectName: '' })
     expect(vm.state.projectList).toEqual([project])
+    // nothing chosen yet: the pickers know no current entry, so their first one is a change
+    expect([vm.pickerIndex('project'), vm.pickerIndex('building'), vm.pickerIndex('type')]).toEqual([-1, -1, -1])
     await vm.submit.run()
     expect(fake.toasts.at(-1)).toMatchObject({ title: '项目名称不能为空！', duration: 2500 })
     expect(sent('POST')).toEqual([])
@@ -67,8 +69,10 @@ describe('add form', () => {
     expect(sent('POST')).toEqual([
       expect.objectContaining({ projectId: 1, projectName: '滨江智慧科技园', pid: 4, buildingId: '0102', name: '2号楼 综合办公楼', floorId: '010203', floorName: '3层', eqLabel: '烟雾探测器', deviceName: '烟雾探测器', commonId: 2, deviceCode: '861234' }),
     ])
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '新增成功' })
-    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.toasts.at(-1)).toEqual({ title: '新增成功', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
   })
 
@@ -157,6 +161,28 @@ describe('edit form', () => {
     expect(validate(vm.state.form, 'deviceName')).toBe('')
   })
 
+  it('opens every picker at the device\'s own choice; confirming it unchanged keeps the floor, the type and the marker', async () => {
+    const meter = { ...stored, deviceName: '智能水位表', commonId: 5, scopeHigh: 1.5, scopeLow: 0.5 }
+    const { vm, sent } = setup('edit', { item: writeRecord(meter) }, {}, [meter])
+    await vi.advanceTimersByTimeAsync(0)
+    vm.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    const sheets = ['project', 'building', 'floor', 'type', 'scopeHigh', 'scopeLow'] as const
+    expect(sheets.map((s) => vm.pickerIndex(s))).toEqual([0, 1, 2, 2, 3, 1])
+    vm.pickProject(0)
+    vm.pickBuilding(1)
+    vm.pickFloor(2)
+    vm.pickType(2)
+    expect(vm.state.form).toMatchObject({ buildingId: '0102', floorId: '010203', floorName: '3层', drawingPath: 'drawing/plan-a.svg', imageLeft: 0.5, imageTop: 0.25, scopeHigh: 1.5, scopeLow: 0.5 })
+    expect(vm.thresholdText('scopeHigh')).toBe('1.5 m')
+    vm.drawingLoaded()
+    vm.send()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('PUT')[0]).toMatchObject({ floorId: '010203', imageLeft: 0.5, imageTop: 0.25, scopeHigh: 1.5, deviceName: '智能水位表' })
+    vm.state.form.scopeHigh = undefined
+    expect(vm.thresholdText('scopeHigh')).toBe('0 m')
+  })
+
   it('starts the marker at the stored place; a save without a drag keeps it', async () => {
     const { vm, sent } = setup('edit', { item: writeRecord(stored) })
     await vi.advanceTimersByTimeAsync(0)
@@ -180,9 +206,11 @@ describe('edit form', () => {
     await vi.advanceTimersByTimeAsync(1001)
     vm.send()
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功' })
+    expect(fake.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'none', duration: 2000 })
     expect(below.vm.reFresh).toBeTruthy()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
   })
 

@@ -10,7 +10,7 @@ import type { ProjectEntry } from '@/store'
 import { STORAGE_KEY_ADD_EQUIPMENT_LIST } from '@/store/keys'
 import { attempt, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
-import { createAreaCascade } from './areas'
+import { createAreaCascade, sameArea } from './areas'
 import { leaveAfterDelete, sameDevice, sayAndLeave } from './leave'
 import { isMeter, thresholdEntries, thresholdNumber, unitOf } from './meters'
 import type { DeviceRecord } from './types'
@@ -224,10 +224,41 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
 
   // ---- the pickers
 
+  /** The project the form is in: by id, or by name for a device record that carries no project id. */
+  function isFormProject(p: ProjectEntry): boolean {
+    const f = state.form
+    if (!f.projectName) return false
+    const id = projectIdOf(f.projectId)
+    return id !== undefined ? projectIdOf(p.projectId) === id : textOf(p.projectName) === f.projectName
+  }
+
+  /** The position of the form's current choice in each picker; -1 when it has none (the picker opens at its first entry). */
+  function pickerIndex(which: 'project' | 'building' | 'floor' | 'type' | 'scopeHigh' | 'scopeLow'): number {
+    const f = state.form
+    const found = (() => {
+      switch (which) {
+        case 'project':
+          return state.projectList.findIndex(isFormProject)
+        case 'building':
+          return areas.state.buildings.findIndex((b) => sameArea(b.areaCode, f.buildingId))
+        case 'floor':
+          return areas.state.floors.findIndex((fl) => sameArea(fl.areaCode, f.floorId))
+        case 'type':
+          return areas.state.types.findIndex((t) => t.name !== '' && t.name === typeName())
+        default: {
+          const n = thresholdNumber(f[which])
+          return thresholdEntries(typeName()).findIndex((e) => n !== undefined && e.value === n)
+        }
+      }
+    })()
+    return found
+  }
+
   function pickProject(index: number) {
     const p = state.projectList[index]
     if (!p) return
     const f = state.form
+    if (isFormProject(p)) return
     f.projectId = projectIdOf(p.projectId)
     f.projectName = textOf(p.projectName)
     if (member.setsPid) f.pid = 4
@@ -242,6 +273,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     const b = areas.state.buildings[index]
     if (!b) return
     const f = state.form
+    if (sameArea(b.areaCode, f.buildingId) && f.name) return
     f.name = b.name
     f.buildingName = b.name
     // kept as the text the area data holds: "0102" is not the number 102
@@ -256,7 +288,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
 
   function pickFloor(index: number) {
     const fl = areas.state.floors[index]
-    if (!fl) return
+    if (!fl || (sameArea(fl.areaCode, state.form.floorId) && state.form.floorName)) return
     state.form.floorName = fl.name
     state.form.floorId = fl.areaCode
     const drawing = textOf(fl.drawingPath)
@@ -268,7 +300,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
 
   function pickType(index: number) {
     const t = areas.state.types[index]
-    if (!t) return
+    if (!t || t.name === typeName()) return
     const f = state.form
     if (member.typeField === 'eqLabel') f.eqLabel = t.name
     f.deviceName = t.name
@@ -286,10 +318,11 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     if (entry) state.form[which] = entry.text
   }
 
-  /** The text a threshold row shows. */
+  /** The text a threshold row shows: the picked entry's text on the add form, the value, a blank and the unit on the edit form. */
   function thresholdText(which: 'scopeHigh' | 'scopeLow'): string {
     const v = state.form[which]
     const unit = unitOf(typeName())
+    if (member.editing) return `${thresholdNumber(v) ?? 0} ${unit}`
     if (typeof v === 'string' && v !== '') return /[a-zA-Z]$/.test(v) ? v : `${v}${unit}`
     const n = thresholdNumber(v)
     return `${n ?? 0}${unit}`
@@ -354,7 +387,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     app.platform.storage.set(STORAGE_KEY_ADD_EQUIPMENT_LIST, form)
     const res = await attempt(app.apis[member.operation](form))
     if (!scope.alive || res === undefined) return
-    if (isOk(res)) return doneThenBack(app, scope, member.successText, member.backAfterMs)
+    if (isOk(res)) return doneThenBack(app, scope, member.successText, member.backAfterMs, 'none')
     const code = isMap(res) && isMap(res.data) ? res.data.code : undefined
     ui.toast({ title: code === DUPLICATE_CODE ? msgOf(res) || '设备编码已存在' : member.failText, duration: 2000 })
   })
@@ -386,6 +419,7 @@ export function createDeviceForm(app: App, scope: PageScope, kind: FormKind) {
     pickFloor,
     pickType,
     pickThreshold,
+    pickerIndex,
     thresholdText,
     thresholdEntries: () => thresholdEntries(typeName()),
     setArea,

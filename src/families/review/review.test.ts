@@ -59,6 +59,26 @@ describe('review family', () => {
     expect(review.state.disabled).toBe(true)
   })
 
+  it('each opening starts from its own record: a history record shows its own reason, not the last pick', async () => {
+    const { review, fake } = setup('warnDetailList', { historyTab: true })
+    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: options } })
+    const chosen = () => [review.state.earlyWarTypes[review.state.selectNum]?.name, review.state.reviewTypeIds]
+    review.showModalList({ ...sensor, reviewName: '误报' }, sensor.id)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chosen()).toEqual(['误报', 45])
+    review.hideModal()
+    review.showModalList({ ...sensor, id: 9, reviewName: '测试' }, 9)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chosen()).toEqual(['测试', 44])
+    const untreated = setup('warnDetailList')
+    untreated.review.showModalList(sensor, sensor.id)
+    await vi.advanceTimersByTimeAsync(0)
+    untreated.review.toreviewReason(null, 2)
+    untreated.review.hideModal()
+    untreated.review.showModalList({ ...sensor, id: 9, analysisId: 902 }, 9)
+    expect([untreated.review.state.selectNum, untreated.review.state.reviewTypeIds]).toEqual([0, 43])
+  })
+
   it('confirming without a pick sends the first option; success closes, toasts and reloads 1000 ms later', async () => {
     const { review, fake, reload, sent } = setup()
     review.showModalList(sensor, sensor.id)
@@ -100,7 +120,7 @@ describe('review family', () => {
     await vi.advanceTimersByTimeAsync(0)
     review.toreviewReason(null, pick)
     fake.answer('/patrol/base/common/list', { body: { code: 200, rows } })
-    review.showModalList(sensor, sensor.id)
+    void review.getTypeName(4)
     await vi.advanceTimersByTimeAsync(0)
     await review.updateDeviceStatus()
     expect(sent()).toEqual([])

@@ -33,6 +33,9 @@ export function createReviewOptions(app: App, scope: PageScope, row: MemberRow, 
     syncChoice()
   }
 
+  /** The dialog shows the record's own review: on a member that highlights it, and wherever the choice is locked. */
+  const showsReviewed = () => row.highlightReviewed || state.disabled
+
   async function read(typeNum: number): Promise<void> {
     const rule = row.options && optionRules[row.options]
     if (!rule) return
@@ -53,7 +56,7 @@ export function createReviewOptions(app: App, scope: PageScope, row: MemberRow, 
     if (!next && state.optionsType === typeNum) return
     state.earlyWarTypes = next ?? rows
     state.optionsType = typeNum
-    if (row.highlightReviewed) highlightReviewed()
+    if (showsReviewed()) highlightReviewed()
     syncChoice()
   }
 
@@ -81,5 +84,5 @@ export function createReviewOptions(app: App, scope: PageScope, row: MemberRow, 
     syncChoice()
   }
 
-  return { syncChoice, highlightReviewed, getTypeName, optionsOf, toreviewReason }
+  return { syncChoice, highlightReviewed, showsReviewed, getTypeName, optionsOf, toreviewReason }
 }

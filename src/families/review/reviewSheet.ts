@@ -41,7 +41,10 @@ export function createReviewSheet(
     state.nowSelectReview = { analysisId: record.analysisId }
     state.disabled =
       row.dropdown === 'historyTab' ? !!host.historyTab?.() : row.dropdown === 'reviewed' ? !!textOf(record.reviewName) : false
-    if (row.highlightReviewed) options.highlightReviewed()
+    // the choice starts from this record, never from the one the dialog was open for before
+    state.selectNum = 0
+    options.syncChoice()
+    if (options.showsReviewed()) options.highlightReviewed()
     const typeNum = host.typeNum()
     state.reviewType = typeNum
     if (!isId(id)) {

@@ -65,20 +65,23 @@ export interface VideoLaunchRow {
   playbackTexts?: Readonly<Record<number, string>>
 }
 
+/** A recorded video the gateway has nothing for (3012) says so, with its code. */
+const recordedTexts = { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' }
+
 export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchRow>> = {
   warnDetailList: { hk: true },
   moreWarn: { hk: true },
   runDays: { hk: true },
   messageList: { hk: false },
   callPolice: { hk: true },
-  shiftDetail: { hk: true, pointDeviceCode: true, needsCamera: true, badTimeText: NO_CLOCK_IN_TIME },
+  shiftDetail: { hk: true, pointDeviceCode: true, needsCamera: true, badTimeText: NO_CLOCK_IN_TIME, playbackTexts: recordedTexts },
   chooseUser: { hk: true, window: 'today', needsCamera: true },
   control: {
     hk: true,
     time: 'camTime',
     pointDeviceCode: true,
     playbackNeedsChannel: true,
-    playbackTexts: { ...launchErrorTexts, 3012: '录像失败。该时间段查不到录像结果【3012】' },
+    playbackTexts: recordedTexts,
   },
   eidtDetail: { hk: true, time: 'camTime' },
   searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList', playbackTexts: { ...launchErrorTexts, 3022: '无权限' } },

@@ -178,13 +178,14 @@ describe('video launch', () => {
 
     it.each([
       ['control list', 'control', 3012, '录像失败。该时间段查不到录像结果【3012】'],
+      ['clock-in', 'shiftDetail', 3012, '录像失败。该时间段查不到录像结果【3012】'],
       ['control detail', 'eidtDetail', 3012, '请求失败'],
       ['image search', 'searchImg', 3022, '无权限'],
       ['control list', 'control', 3022, undefined],
     ] as const)('%s: gateway recording refused with %i', async (_, member, errcode, title) => {
       const { fake, launch } = setup({ member, storage: { treeList } })
       fake.answer(VOD, { body: { errcode } })
-      launch.goDetailBack({ ...event, time: event.camTime })
+      launch.goDetailBack({ ...event, time: event.camTime, createTime: event.camTime })
       await vi.advanceTimersByTimeAsync(10)
       expect(fake.toasts.map((t) => t.title)).toEqual(title ? [title] : [])
       expect(fake.navigations).toEqual([])

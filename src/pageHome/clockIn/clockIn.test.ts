@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm } from '@/app/testing'
-import { toDayDate } from '@/common/dates'
+import { formatDate, toDayDate } from '@/common/dates'
 import { parsePageAddress } from '@/platform/address'
 import { createClockIn, dateRange } from './clockIn'
 import { paramsOf, rowsAnswer, shift } from './fixture'
@@ -54,6 +54,31 @@ describe('shift list', () => {
     vm.confirm()
     await vi.advanceTimersByTimeAsync(0)
     expect(sent('/shift/list').at(-1)).toEqual({ pageSize: 8, pageNum: 1, date: '2024-05-02', groupId: 8, times: '14:00-16:00' })
+  })
+
+  it('offers "全部" before the groups and the slots, opens at the choice shown, and "全部" clears the filter', async () => {
+    const { vm, sent } = setup(['08:00-10:00', '14:00-16:00'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.groupChoices(), vm.timeChoices()]).toEqual([
+      { items: ['全部', '东区巡逻一组', '西区巡逻组'], index: 0 },
+      { items: ['全部', '08:00-10:00', '14:00-16:00'], index: 0 },
+    ])
+    vm.pickGroupAt(2)
+    await vi.advanceTimersByTimeAsync(0)
+    vm.pickTimeAt(2)
+    expect([vm.groupChoices().index, vm.timeChoices().index]).toEqual([2, 2])
+    // the date confirmed unchanged keeps the choices
+    vm.pickDate(new Date())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.times).toBe('14:00-16:00')
+    vm.pickGroupAt(0)
+    vm.pickTimeAt(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.group, vm.state.times]).toEqual([undefined, ''])
+    expect(sent('/patrolTimes').at(-1)).toEqual({ date: toDayDate })
+    vm.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('/shift/list').at(-1)).toEqual({ pageSize: 8, pageNum: 1, date: toDayDate })
   })
 
   it('a slow slot answer for an earlier choice does not replace the slots of the last one', async () => {
@@ -115,7 +140,7 @@ describe('shift list', () => {
   })
 
   it('lets the date picker run from 60 years back to 2 years ahead', () => {
-    const { start, end } = dateRange(new Date(2024, 1, 29))
-    expect([start.getFullYear(), end.getFullYear()]).toEqual([1964, 2026])
+    const { start, end } = dateRange(new Date(2024, 4, 2))
+    expect([formatDate(start), formatDate(end)]).toEqual(['1964-05-02', '2026-05-02'])
   })
 })

@@ -77,12 +77,14 @@ export function createClockIn(app: App, scope: PageScope) {
 
   /** A date picked: groups and slots follow it; the list waits for "确定". */
   function pickDate(d: Date) {
+    if (formatDate(d) === state.date) return
     state.date = formatDate(d)
     void getGroups()
     void getTimes()
   }
 
-  function pickGroup(g: PatrolGroup) {
+  /** A group picked, or none (all groups); the slots follow it. */
+  function pickGroup(g: PatrolGroup | undefined) {
     state.group = g
     state.times = ''
     void getTimes()
@@ -91,6 +93,14 @@ export function createClockIn(app: App, scope: PageScope) {
   function pickTime(t: string) {
     state.times = t
   }
+
+  /** The filter pickers' entries: "全部" (no filter) first, then the choices; they open at the one shown. */
+  const ALL = '全部'
+  const groupChoices = () => ({
+    items: [ALL, ...state.groupList.map((g) => g.name)],
+    index: state.group ? state.groupList.findIndex((g) => String(g.id) === String(state.group?.id)) + 1 : 0,
+  })
+  const timeChoices = () => ({ items: [ALL, ...state.timeList], index: state.times ? state.timeList.indexOf(state.times) + 1 : 0 })
 
   function confirm() {
     app.platform.ui.showLoading({ title: '加载中' })
@@ -110,6 +120,10 @@ export function createClockIn(app: App, scope: PageScope) {
     pickDate,
     pickGroup,
     pickTime,
+    groupChoices,
+    timeChoices,
+    pickGroupAt: (i: number) => pickGroup(i > 0 ? state.groupList[i - 1] : undefined),
+    pickTimeAt: (i: number) => pickTime(i > 0 ? (state.timeList[i - 1] ?? '') : ''),
     confirm,
     openShift,
     openToday: () => app.jump('todayList'),

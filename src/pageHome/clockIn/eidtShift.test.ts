@@ -83,6 +83,14 @@ describe('make-up clock-in', () => {
     vm.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(0)
     expect(human().map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '1'])
+    // a later page shows "加载中" until its answer is in
+    await vi.advanceTimersByTimeAsync(200)
+    const shown = fake.loadingTitles.length
+    vm.onReachBottom()
+    expect([fake.loadingTitles.slice(shown), fake.loading]).toEqual([['加载中'], true])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.loading).toBe(false)
+    expect(human().map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '1', '2'])
   })
 
   it('a start after the end is refused and nothing is sent', async () => {

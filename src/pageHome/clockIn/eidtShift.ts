@@ -169,7 +169,10 @@ export function createEidtShift(app: App, scope: PageScope) {
       if (state.point) void load()
     },
     onReachBottom() {
-      if (state.point) void list.next()
+      if (!state.point) return
+      // a later page of the person search says it is loading, as its first page does
+      if (state.mode === 'persons' && list.state.loadingType !== 1) app.platform.ui.showLoading({ title: '加载中' })
+      void list.next()
     },
   }
 }

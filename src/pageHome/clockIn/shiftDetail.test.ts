@@ -95,7 +95,11 @@ describe('shift detail', () => {
     ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     setRows(day((id) => (id === 42 ? { patrolShiftRecordDeviceRspList: [point(421, 0), point(422, 0)], missingNum: 2 } : {})))
-    await vi.advanceTimersByTimeAsync(1500)
+    const reads = () => fake.requests.filter((r) => r.url.includes('/shift/list')).length
+    const before = reads()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect([reads(), vm.state.shift?.missingNum]).toEqual([before, shift(42).missingNum])
+    await vi.advanceTimersByTimeAsync(1)
     expect(vm.state.shift?.missingNum).toBe(2)
     expect(vm.state.shift?.patrolShiftRecordDeviceRspList.map((p) => p.status)).toEqual([0, 0])
   })

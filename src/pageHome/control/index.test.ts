@@ -109,9 +109,9 @@ describe('control list', () => {
     [3, { eventStatus: 2 }, ['已处理']],
     [0, { eventStatus: '0' }, ['未查看']],
     [0, { eventStatus: null }, []],
-  ] as const)('with segment %i a row %j shows the badges %j', (segment, row, badges) => {
+  ] as const)('with segment %i chosen a row %j shows the badges %j', (segment, row, badges) => {
     const { vm } = setup()
-    vm.state.status = segment
+    vm.switchSchema(segment)
     expect(vm.badges(row)).toEqual(badges)
   })
 

@@ -437,6 +437,24 @@ describe('home: version check', () => {
     if (shown) expect([vm.state.update_des, vm.state.update_url, vm.state.update_version]).toEqual([['新增轮播', '修复问题'], 'http://127.0.0.1/app.apk', latest])
   })
 
+  const day = 24 * 3600 * 1000
+  it.each<[string, { installs?: boolean; waiting?: boolean; putOff?: { version: string; until: number } }, boolean | 'build']>([
+    ['a version put off an hour ago', { putOff: { version: '2.2.0', until: 23 * 3600 * 1000 } }, false],
+    ['a version put off a day ago', { putOff: { version: '2.2.0', until: 0 } }, true],
+    ['another version put off', { putOff: { version: '2.1.9', until: day } }, true],
+    ['a browser that installs no package, no build waiting', { installs: false }, false],
+    ['a browser that installs no package, a new build waiting', { installs: false, waiting: true }, 'build'],
+  ])('%s: prompt %s', async (_, o, shown) => {
+    vi.setSystemTime(0)
+    const { app, fake } = createFakeApp({ version: '2.1.1', installsPackages: o.installs, storage: { token: 'PLAT', urlList: projects, httpIndex: 0, updateDismissed: o.putOff } })
+    fake.answer('/', ok([]))
+    fake.answer('/system/version/latest', ok({ version: '2.2.0', description: 'x', url: 'http://127.0.0.1/app.apk' }))
+    fake.platform.shell.state.updateReady = !!o.waiting
+    const { vm } = openVm(fake, '/pages/index/index', (scope) => createIndex(app, scope))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.is_update_app, vm.state.is_update_app && vm.state.update_build ? 'build' : vm.state.is_update_app]).toEqual([!!shown, shown])
+  })
+
   it('posts an empty body straight to the default server, bare of the client\'s headers, also for a project with its own server', async () => {
     const { fake, open } = setup({ token: 'PROJ', urlList: projects, httpIndex: 1 })
     open()

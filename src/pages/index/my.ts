@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { ADMIN_MENU, type RouteName } from '@/router/routes'
-import { avatarOf, nickNameOf } from '@/pageMy/profile'
-import { logOut } from '@/pageMy/session'
+import { avatarOf, nickNameOf } from '@/app/profile'
+import { logOut } from '@/app/logout'
 
 export const VERSION_PENDING = '当前是最新版本V2.0'
 

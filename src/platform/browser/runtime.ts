@@ -13,6 +13,7 @@ export function createBrowserRuntime(opts: RuntimeOptions): Runtime {
   return {
     version: opts.version,
     versionCode: opts.versionCode,
+    installsPackages: /Android/i.test(win.navigator?.userAgent ?? ''),
     async install(file, fileName) {
       // a browser cannot install a package: the user gets the file to open himself
       const { saveFile } = await import('./saveFile')

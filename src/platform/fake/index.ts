@@ -36,7 +36,7 @@ export interface FakePage extends PageEntry {
   vm: Record<string, unknown>
 }
 
-export function createFakePlatform(opts: { version?: string } = {}) {
+export function createFakePlatform(opts: { version?: string; installsPackages?: boolean } = {}) {
   const events = createEventBus()
   const store = new Map<string, string>()
   const secrets = new Map<string, string>()
@@ -212,6 +212,7 @@ export function createFakePlatform(opts: { version?: string } = {}) {
     runtime: {
       version: opts.version ?? '1.0.0',
       versionCode: 1,
+      installsPackages: opts.installsPackages ?? true,
       async install(_file, name) {
         log.push('install:' + name)
       },
