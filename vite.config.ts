@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { metaCsp } from './build/csp.ts'
 import { pwa } from './build/pwa.ts'
+import { workerPart } from './build/workerPart.ts'
 import { precompressPlugin } from './build/compress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
@@ -43,6 +44,7 @@ export default defineConfig({
     inlineEntryCss(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    workerPart('src/sw/main.ts'),
     pwa(),
     precompressPlugin(),
   ],

@@ -243,6 +243,7 @@ export const screens = [
   },
   myEntry('eidtPassword', '/pageMy/eidtPassword', /修改密码/, (page) => page.getByPlaceholder('请输入原来密码')),
   myEntry('feedback', '/pageMy/feedback', /帮助与反馈/, (page) => page.getByLabel('问题和意见')),
+  myEntry('notify', '/pageMy/notify', /消息通知/, (page) => page.locator('.wm-page:visible').getByRole('switch', { name: /接收消息通知/ })),
   myEntry('about', '/pageMy/about', /关于Welmora/, (page) => page.locator('.wm-page:visible').getByText(/版本号/)),
   myEntry('selfInfo', '/pageMy/selfInfo', '编辑个人资料', (page) => page.locator('.wm-page:visible').getByRole('button', { name: /性别/ })),
   {

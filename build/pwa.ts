@@ -2,6 +2,7 @@
 // and every screen's chunks, so a repeat start loads nothing but the API calls.
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { WORKER_PART } from './workerPart.ts'
 
 const ICON_SIZES = [48, 72, 96, 144, 192, 512]
 
@@ -39,6 +40,8 @@ export function pwa(): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_APP,
       cleanupOutdatedCaches: true,
+      // the alarm notifications' part: pushes and taps on notifications
+      importScripts: [WORKER_PART],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts)[^/]*\.js$|\.wasm$/.test(url.pathname),

@@ -28,6 +28,8 @@ interface Walked {
   skipped: number
   /** Steps that could not find their control, with the reason. */
   skippedSteps: string[]
+  /** The names of those steps (a step skipped on every seed never ran). */
+  skippedNames: string[]
   answers: number
   mutated: number
   byKind: Record<string, number>
@@ -41,6 +43,14 @@ test.afterAll(() => {
   const faults = walked.reduce((n, w) => n + w.faults.length, 0)
   console.log(`chaos: screens walked ${walked.length}, steps ${sum('steps')} (${sum('skipped')} skipped), answers mutated ${sum('mutated')} of ${sum('answers')}, faults found ${faults}`)
 })
+
+/** Why a step could not run: the error's first line and the control it waited for. */
+function skipReason(e: unknown): string {
+  // eslint-disable-next-line no-control-regex -- the colours of Playwright's call log
+  const text = String((e as Error)?.message ?? e).replace(/\u001b\[[0-9;]*m/g, '')
+  const waited = /waiting for (.+)/.exec(text)
+  return waited ? `${text.split('\n')[0]} (waiting for ${waited[1].trim()})` : text.split('\n')[0]
+}
 
 async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked): Promise<string[]> {
   const { page } = watch
@@ -64,7 +74,8 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
       } catch (e) {
         // under chaos a control may be missing; the page is still checked
         totals.skipped++
-        totals.skippedSteps.push(`${label}: ${String((e as Error).message).split('\n')[0]}`)
+        totals.skippedSteps.push(`${label}: ${skipReason(e)}`)
+        totals.skippedNames.push(step.name)
       }
       await watch.settle()
       const log = await serverLogSince(mark)
@@ -87,6 +98,12 @@ async function walk(row: ChaosScreen, seed: number, watch: Watch, totals: Walked
   return faults
 }
 
+// named so that `npm run chaos` (--grep 'chaos walk') runs it too
+test('the chaos walk has a row for every built screen', () => {
+  const walked = new Set(chaosScreens.map((r) => r.path))
+  expect(built.filter((p) => !walked.has(p))).toEqual([])
+})
+
 test.describe('chaos walk', () => {
   for (const seed of SEEDS) {
     for (const row of rows) {
@@ -95,7 +112,7 @@ test.describe('chaos walk', () => {
         await hook('/__test/reset')
         const watch = new Watch(page)
         await watch.start()
-        const totals: Walked = { screen: row.name, seed, steps: 0, skipped: 0, skippedSteps: [], answers: 0, mutated: 0, byKind: {}, faults: [] }
+        const totals: Walked = { screen: row.name, seed, steps: 0, skipped: 0, skippedSteps: [], skippedNames: [], answers: 0, mutated: 0, byKind: {}, faults: [] }
         const faults = await walk(row, seed, watch, totals)
         const { entries } = await serverLogSince(0)
         const output = process.env.CHAOS_SERVER_LOG && existsSync(process.env.CHAOS_SERVER_LOG) ? readFileSync(process.env.CHAOS_SERVER_LOG, 'utf8') : ''

@@ -46,7 +46,8 @@ test.describe('installable app', () => {
     await login(page)
     await closeUpdatePrompt(page)
     await controlled(page)
-    await closeUpdatePrompt(page).catch(() => undefined)
+    // a version put off with "暂不升级" is not offered again after the reload that may take the worker in
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     const assets: { url: string; cached: boolean }[] = []
     page.on('response', (r) => {
       if (['script', 'stylesheet', 'document'].includes(r.request().resourceType())) assets.push({ url: r.url(), cached: r.fromServiceWorker() })

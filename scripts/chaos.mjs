@@ -67,11 +67,21 @@ const sum = (k) => walked.reduce((n, w) => n + w[k], 0)
 const byKind = {}
 for (const w of walked) for (const [k, n] of Object.entries(w.byKind)) byKind[k] = (byKind[k] ?? 0) + n
 const faults = walked.flatMap((w) => w.faults)
+// a step skipped on every seed its screen was walked with never ran: the walk did not cover it
+const seedsOf = {}
+const skipsOf = {}
+for (const w of walked) {
+  seedsOf[w.screen] = (seedsOf[w.screen] ?? 0) + 1
+  for (const name of new Set(w.skippedNames ?? [])) skipsOf[`${w.screen}: ${name}`] = (skipsOf[`${w.screen}: ${name}`] ?? 0) + 1
+}
+const neverRan = Object.entries(skipsOf).filter(([key, n]) => n === seedsOf[key.slice(0, key.indexOf(': '))]).map(([key]) => key)
 console.log('\nchaos walk')
 console.log(`  screens walked   ${walked.length} (${[...new Set(walked.map((w) => w.screen))].join(', ')}; seeds ${[...new Set(walked.map((w) => w.seed))].join(', ')})`)
-console.log(`  steps            ${sum('steps')} (${sum('skipped')} could not find their control)`)
+console.log(`  steps            ${sum('steps')} (${sum('skipped')} skipped: could not find their control)`)
 for (const step of walked.flatMap((w) => w.skippedSteps ?? [])) console.log(`    - ${step}`)
+console.log(`  skipped on every seed ${neverRan.length}`)
+for (const step of neverRan) console.log(`    - ${step}`)
 console.log(`  answers mutated  ${sum('mutated')} of ${sum('answers')} (${Object.entries(byKind).map(([k, n]) => `${k} ${n}`).join(', ')})`)
 console.log(`  faults found     ${faults.length}`)
 for (const f of faults) console.log(`    - ${f}`)
-process.exit(status === 0 && faults.length === 0 ? 0 : 1)
+process.exit(status === 0 && faults.length === 0 && neverRan.length === 0 && walked.length > 0 ? 0 : 1)

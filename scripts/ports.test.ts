@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { e2eWorkers } from './ports.mjs'
+import { e2eWorkers, takenPorts } from './ports.mjs'
 
 const root = new URL('..', import.meta.url)
 
@@ -10,9 +10,15 @@ describe('the test runners refuse a port block that is taken', () => {
   let taken: Server
   let port = 0
   beforeAll(async () => {
-    taken = createServer()
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
-    port = (taken.address() as { port: number }).port
+    // a port whose block below is free, so that the runners' complaint can only be about this one
+    for (let tries = 0; tries < 20; tries++) {
+      taken = createServer()
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+      port = (taken.address() as { port: number }).port
+      if ((await takenPorts(port - 4)).length === 0) return
+      await new Promise<void>((resolve) => taken.close(() => resolve()))
+    }
+    throw new Error('no port with a free block below it')
   })
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())))
 

@@ -9,10 +9,14 @@ import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.
 import { createGateway } from './gateway/index.ts'
 import { routeModules } from './routes/index.ts'
 import { registerUserTestRoute } from './routes/system.ts'
+import type { LoginLockSettings } from './logins.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
 import { registerAppFiles, setBuildStamp } from './static.ts'
 import { registerUploadHost } from './upload.ts'
+import { createPushCenter, type PushCenter, type PushSettings } from './push/center.ts'
+import { registerPushRoutes, registerPushTestRoute } from './push/routes.ts'
+import { loadVapid, type VapidSettings } from './push/vapid.ts'
 
 export interface DemoOptions {
   /** Listen address; loopback only. */
@@ -25,6 +29,8 @@ export interface DemoOptions {
   gatewayStreamPort?: number
   /** Token lifetime; default 8 hours. */
   tokenTtlMs?: number
+  /** The login's lock after wrong passwords; default 5 within 10 minutes lock for 10 minutes. */
+  loginLock?: LoginLockSettings
   /** The built app; default <repo>/dist; null serves none. */
   staticDir?: string | null
   /** Fastify log level; default no logging. */
@@ -35,6 +41,16 @@ export interface DemoOptions {
   testHooks?: boolean
   /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
   hosts?: string[]
+  /** Where the demo keeps what outlives a restart (its VAPID keys); default <repo>/.demo-data. */
+  dataDir?: string
+  /** A real VAPID key instead of the demo's own (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT). */
+  vapid?: VapidSettings
+  /** Web Push offered at all (`/server/push/...`); default true. */
+  push?: boolean
+  /** Pushes of one camera to one subscription at most one per this many ms; default 30000. */
+  pushCooldownMs?: number
+  /** The demo raises an alarm of its own this often; default 0 (none). */
+  alarmEveryMs?: number
   /** Where the demo tells its operator what a real platform would have sent elsewhere (the SMS codes); default nowhere. */
   notice?: (line: string) => void
 }
@@ -57,6 +73,7 @@ export interface Demo {
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+const DEFAULT_DATA = fileURLToPath(new URL('../.demo-data', import.meta.url))
 const EIGHT_HOURS = 8 * 60 * 60 * 1000
 
 type Gateway = ReturnType<typeof createGateway>
@@ -84,10 +101,12 @@ interface ServerParts {
   modules: RouteModule[]
   logLevel?: string
   guard: GuardOptions
+  push?: { center: PushCenter; publicKey: string }
+  alarmEveryMs: number
   notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, notice }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, push, alarmEveryMs, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
@@ -99,7 +118,10 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
     db: state.db,
     urls,
     sessions: state.sessions,
+    logins: state.logins,
     uploads: state.uploads,
+    feed: state.feed,
+    alarmEveryMs,
     onReset: (fn) => void resets.push(onReset(fn)),
     notice: notice ?? (() => undefined),
   })
@@ -118,6 +140,7 @@ async function createServer({ kind, state, urls, gateway, resets, modules, logLe
         api.addHook('onRequest', authGuard(state.sessions, kind))
         api.setErrorHandler(contractErrors)
         for (const m of modules) m.register(api, ctx)
+        if (kind === 'platform' && push) registerPushRoutes(api, ctx, push.center, push.publicKey)
       },
       { prefix: '/server' },
     )
@@ -138,7 +161,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const projectPort = opts.projectPort ?? (port === 0 ? 0 : port + 1)
   const tokenTtlMs = opts.tokenTtlMs ?? EIGHT_HOURS
   const urls: DemoUrls = { platform: '', project: '', gatewayLogin: '', gatewayStream: '' }
-  const state = createState(urls, tokenTtlMs)
+  const state = createState(urls, tokenTtlMs, opts.loginLock)
   const resets: Array<() => void> = []
   const gateway = createGateway({
     host,
@@ -151,9 +174,24 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, notice: opts.notice }
+  const pushSettings = (): PushSettings => ({ cooldownMs: opts.pushCooldownMs ?? 30_000, tries: 4, retryMs: 1000 })
+  const settings = pushSettings()
+  let push: ServerParts['push']
+  if (opts.push !== false) {
+    const vapid = loadVapid(opts.dataDir ?? DEFAULT_DATA, opts.vapid)
+    const pictureBase = (projectId: number) => {
+      const inner = state.db.projects[projectId]?.project.projectInnerUrl
+      return inner ? inner.replace(/\/server$/, '/upload/') : `${urls.platform}/upload/`
+    }
+    const center = createPushCenter({ db: state.db, vapid, settings, pictureBase })
+    const stop = state.feed.on(center.alarmAdded)
+    resets.push(stop, onReset(() => (center.reset(), Object.assign(settings, pushSettings()))))
+    push = { center, publicKey: vapid.publicKey }
+  }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, push, alarmEveryMs: opts.alarmEveryMs ?? 0, notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
+    if (push) registerPushTestRoute(platform, push.center, settings)
     registerTestRoutes(platform, {
       setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
       setBuildStamp,
@@ -167,6 +205,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   const started: Array<() => Promise<unknown>> = []
   const close = async () => {
     resets.forEach((dispose) => dispose())
+    push?.center.reset()
     await Promise.allSettled(started.reverse().map((stop) => stop()))
   }
   try {

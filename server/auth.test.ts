@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Demo } from './app.ts'
 import type { RouteModule } from './context.ts'
 import { ok } from './contract.ts'
+import { LOCKED_MSG, LOGIN_LOCK } from './logins.ts'
 import { routeModules } from './routes/index.ts'
 import { call, login, startTestDemo, testHook } from './testkit.ts'
 
@@ -41,6 +42,65 @@ describe('Login', () => {
     expect(res.body).toMatchObject({ code, msg })
     if (code === 200) expect((res.body.data as { access_token: string }).access_token).toMatch(/^[0-9a-f]{48}$/)
     else expect(res.body.data).toBeUndefined()
+  })
+
+  describe('after wrong passwords', () => {
+    afterEach(() => vi.restoreAllMocks())
+    const attempt = (username: string, password: string, server = platform) =>
+      call(server('/auth/login'), { method: 'POST', json: { username, password } }).then((r) => r.body.msg)
+
+    it('locks the account for ten minutes at the fifth wrong password within ten minutes, on both servers', async () => {
+      const t0 = Date.now()
+      const now = vi.spyOn(Date, 'now').mockReturnValue(t0)
+      for (let i = 0; i < 4; i++) expect(await attempt('demo', 'wrong')).toBe('用户不存在/密码错误')
+      expect(await attempt('demo', 'wrong')).toBe(LOCKED_MSG)
+      expect(await attempt('demo', 'Demo@2026')).toBe(LOCKED_MSG)
+      expect(await attempt('demo', 'Demo@2026', project)).toBe(LOCKED_MSG)
+      // another account is not locked
+      expect(await attempt('guard', 'Guard@2026')).toBe('操作成功')
+      now.mockReturnValue(t0 + LOGIN_LOCK.lockMs - 1)
+      expect(await attempt('demo', 'Demo@2026')).toBe(LOCKED_MSG)
+      now.mockReturnValue(t0 + LOGIN_LOCK.lockMs)
+      expect(await attempt('demo', 'Demo@2026')).toBe('操作成功')
+    })
+
+    it.each<[string, (t0: number, now: { mockReturnValue(n: number): unknown }) => Promise<void>]>([
+      ['wrong passwords spread over more than ten minutes', async (t0, now) => {
+        for (let i = 0; i < 4; i++) await attempt('demo', 'wrong')
+        now.mockReturnValue(t0 + LOGIN_LOCK.windowMs)
+        await attempt('demo', 'wrong')
+      }],
+      ['a right password between them', async () => {
+        for (let i = 0; i < 4; i++) await attempt('demo', 'wrong')
+        await attempt('demo', 'Demo@2026')
+        await attempt('demo', 'wrong')
+      }],
+      ['a reset of the demo', async () => {
+        for (let i = 0; i < 5; i++) await attempt('demo', 'wrong')
+        await testHook(demo, 'reset')
+      }],
+    ])('does not lock after %s', async (_case, before) => {
+      const t0 = Date.now()
+      const now = vi.spyOn(Date, 'now').mockReturnValue(t0)
+      await before(t0, now)
+      expect(await attempt('demo', 'Demo@2026')).toBe('操作成功')
+    })
+
+    it('counts an unknown account like a known one', async () => {
+      for (let i = 0; i < 4; i++) await attempt('nobody', 'x')
+      expect(await attempt('nobody', 'x')).toBe(LOCKED_MSG)
+    })
+
+    it('is off when its setting says 0', async () => {
+      const open = await startTestDemo({ loginLock: { ...LOGIN_LOCK, failures: 0 } })
+      try {
+        const url = `${open.urls.platformServer}/auth/login`
+        for (let i = 0; i < 8; i++) await call(url, { method: 'POST', json: { username: 'demo', password: 'wrong' } })
+        expect((await call(url, { method: 'POST', json: { username: 'demo', password: 'Demo@2026' } })).body.code).toBe(200)
+      } finally {
+        await open.close()
+      }
+    })
   })
 
   it('gives every login its own token', async () => {

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ContractError, sessionOf } from './contract.ts'
 import type { Db, ProjectDb, ProjectRecord, UserRecord } from './seed/index.ts'
+import type { LoginLocks } from './logins.ts'
 import type { ServerKind, Session, Sessions } from './sessions.ts'
 import type { Uploads } from './upload.ts'
+import type { AlarmFeed } from './alarmFeed.ts'
+
+/** The answer to a call about a project the user no longer belongs to. */
+export const NOT_A_MEMBER = '无权访问该项目'
 
 /** Origins of our servers, known once they listen. */
 export interface DemoUrls {
@@ -22,8 +27,14 @@ export interface ServerContext {
   readonly db: Db
   readonly urls: DemoUrls
   readonly sessions: Sessions
+  /** Wrong-password counts and locked accounts, shared by both servers' logins. */
+  readonly logins: LoginLocks
   /** Files of the upload host ("/upload/..."), including those stored at run time. */
   readonly uploads: Uploads
+  /** Where an alarm raised at run time is announced. */
+  readonly feed: AlarmFeed
+  /** Milliseconds between two alarms of the demo's own generator; 0: none. */
+  readonly alarmEveryMs: number
   /** The session behind a request (throws the 401 envelope on a public route without one). */
   sessionOf(request: FastifyRequest): Session
   userOf(request: FastifyRequest): UserRecord
@@ -47,7 +58,10 @@ export interface ContextParts {
   db: Db
   urls: DemoUrls
   sessions: Sessions
+  logins: LoginLocks
   uploads: Uploads
+  feed: AlarmFeed
+  alarmEveryMs: number
   onReset(fn: () => void): void
   notice(line: string): void
 }
@@ -67,6 +81,8 @@ export function createContext(parts: ContextParts): ServerContext {
       if (projectId === null) throw new ContractError('请先选择项目')
       const data = db.projects[projectId]
       if (!data) throw new ContractError('项目不存在')
+      // the membership as it stands now: a user taken off the project loses it with the tokens he holds
+      if (!ctx.userOf(request).projectIds.some((a) => a.projectId === projectId)) throw new ContractError(NOT_A_MEMBER, 403)
       return data
     },
     hosts(project) {

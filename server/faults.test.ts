@@ -155,6 +155,7 @@ describe('log lines', () => {
     ['/ivms/login?UsrName=demo&Passwd=E10ADC39', '/ivms/login?UsrName=demo&Passwd=***'],
     ['/server/x?password=p%40ss&accessToken=t', '/server/x?password=***&accessToken=***'],
     ['/server/system/menu/getRouters', '/server/system/menu/getRouters'],
+    ['/yuanquData//ivms/keeplive?AuthorizationId=9F0E3A', '/yuanquData//ivms/keeplive?AuthorizationId=***'],
   ])('mask the secrets of %s', (url, masked) => {
     expect(maskedUrl(url)).toBe(masked)
   })

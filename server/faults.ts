@@ -71,7 +71,8 @@ function takeFault(path: string): Fault | undefined {
   return fault
 }
 
-const SECRET_PARAM = /token|passw/i
+// the gateway's AuthorizationId is its session key: a secret like a token
+const SECRET_PARAM = /token|passw|authoriz/i
 
 /** A request URL with the values of token and password parameters masked, for log lines. */
 export function maskedUrl(url: string): string {

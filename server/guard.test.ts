@@ -56,8 +56,14 @@ describe('test hooks exist only for the test runners', () => {
     ['a form post', { method: 'POST', type: 'application/x-www-form-urlencoded', body: 'authTtlMs=1' }],
     ['a text post', { method: 'POST', type: 'text/plain', body: '{"authTtlMs":1}' }],
     ['a plain GET', { method: 'GET' }],
-  ])('refuses %s, which any page could send', async (_, opts) => {
-    for (const url of [`${on.urls.platform}/__test/reset`, `${on.urls.gatewayStream}/__gateway/config?authTtlMs=1`]) {
+  ])('refuses %s, which any page could send, also to an address with escapes', async (_, opts) => {
+    for (const url of [
+      `${on.urls.platform}/__test/reset`,
+      `${on.urls.platform}/%5F%5Ftest/log`,
+      `${on.urls.platformServer}/%5f%5Ftest/new-alarm`,
+      `${on.urls.gatewayStream}/__gateway/config?authTtlMs=1`,
+      `${on.urls.gatewayStream}/%5F_gateway/config?authTtlMs=1`,
+    ]) {
       expect((await rawCall(url, opts)).status, url).toBe(415)
     }
   })

@@ -15,8 +15,16 @@ export interface GuardOptions {
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]', '::1']
 
-/** Whether a path belongs to a test hook. */
-export const isTestPath = (path: string): boolean => path.includes('/__test/') || path.startsWith('/__gateway/')
+/** Whether a path belongs to a test hook, read as the router reads it (percent-escapes decoded). */
+export function isTestPath(path: string): boolean {
+  let decoded = path
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    // a malformed escape: the router answers it with an error, the raw path is checked
+  }
+  return [path, decoded].some((p) => p.includes('/__test/') || p.startsWith('/__gateway/'))
+}
 
 /** The host name of a Host header, without its port. */
 export function hostName(header: string | undefined): string {

@@ -141,10 +141,15 @@ describe('app files', () => {
   it.each([
     ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable'],
     ['/logo.png', 'no-cache'],
-  ])('caches %s as %s', async (path, cacheControl) => {
+    ['/sw.js', 'no-cache'],
+  ])('caches %s as %s and sends it with the app\'s headers', async (path, cacheControl) => {
     const res = await fetch(`${demo.urls.platform}${path}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(cacheControl)
+    const index = await fetch(demo.urls.app)
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options']) {
+      expect(res.headers.get(name), name).toBe(index.headers.get(name))
+    }
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { startDemo } from './app.ts'
+import { LOGIN_LOCK } from './logins.ts'
 
 // `npm run server`: the demo server on fixed ports, until SIGINT or SIGTERM.
 
@@ -19,22 +20,36 @@ function positiveFrom(name: string, fallback: number): number {
   return n
 }
 
+function countFrom(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number (0 turns it off), got "${raw}"`)
+  return n
+}
+
 async function main() {
   const port = portFrom('PORT', 8080)
+  const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const demo = await startDemo({
     port,
     projectPort: portFrom('PROJECT_PORT', port === 0 ? 0 : port + 1),
     gatewayLoginPort: portFrom('GATEWAY_LOGIN_PORT', port === 0 ? 0 : port + 2),
     gatewayStreamPort: portFrom('GATEWAY_STREAM_PORT', port === 0 ? 0 : port + 3),
     tokenTtlMs: positiveFrom('TOKEN_TTL_MS', 8 * 60 * 60 * 1000),
+    loginLock: { ...LOGIN_LOCK, failures: countFrom('LOGIN_MAX_FAILURES', LOGIN_LOCK.failures) },
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
     logLevel: process.env.LOG_LEVEL || 'warn',
     // only the test runners (e2e, bench, chaos) turn the test hooks on
-    testHooks: process.env.DEMO_TEST_HOOKS === '1',
+    testHooks,
+    dataDir: process.env.DEMO_DATA_DIR ? resolve(process.env.DEMO_DATA_DIR) : undefined,
+    push: process.env.DEMO_PUSH !== '0',
+    pushCooldownMs: countFrom('PUSH_COOLDOWN_MS', 30_000),
+    // the test runners raise their alarms themselves, at the moments they choose
+    alarmEveryMs: countFrom('DEMO_ALARM_EVERY_MS', testHooks ? 0 : 90_000),
     notice: (line) => console.log(line),
     hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
   })
-  const testHooks = process.env.DEMO_TEST_HOOKS === '1'
   const { urls } = demo
   console.log(
     [
@@ -45,7 +60,7 @@ async function main() {
       `  upload host     ${urls.upload}  and  ${urls.project}/upload/`,
       `  video gateway   login ${urls.gatewayLogin}  stream ${urls.gatewayStream}`,
       `  keep-alive      ${urls.keepAlive}`,
-      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms (JSON posts)` : '  test hooks      off',
+      testHooks ? `  test hooks      ${urls.platform}/__test/reset, /__test/fault, /__test/token-ttl, /__test/log, /__test/users, /__test/sms, /__test/new-alarm, /__test/push (JSON posts)` : '  test hooks      off',
       'Demo server ready.',
     ].join('\n'),
   )

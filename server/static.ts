@@ -30,7 +30,9 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
   if (existsSync(worker)) {
     app.get('/sw.js', async (_req, reply) => {
       const script = readFileSync(worker, 'utf8') + (buildStamp ? `\n// build ${buildStamp}\n` : '')
+      // the worker's own policy is the one of its script's answer: the app's, like every file here
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+      reply.header('Content-Security-Policy', APP_CSP)
       return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script)
     })
   }
@@ -45,8 +47,8 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
       // a compressed copy carries the headers of the file it stands for
       const path = sent.replace(/\.(br|gz)$/, '')
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
+      res.setHeader('Content-Security-Policy', APP_CSP)
       if (path.endsWith('.html')) {
-        res.setHeader('Content-Security-Policy', APP_CSP)
         res.setHeader('Cache-Control', 'no-cache')
       } else if (path.startsWith(assets)) {
         // Vite puts a content hash into every name under assets/.

@@ -1,5 +1,7 @@
 // Helpers for the server's tests: a demo on free ports and small typed calls.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { type Demo, type DemoOptions, startDemo } from './app.ts'
 
 export interface Answer {
@@ -29,7 +31,7 @@ export async function answer(res: Response): Promise<Answer> {
 }
 
 export function startTestDemo(opts: DemoOptions = {}): Promise<Demo> {
-  return startDemo({ port: 0, projectPort: 0, gatewayLoginPort: 0, gatewayStreamPort: 0, staticDir: null, testHooks: true, ...opts })
+  return startDemo({ port: 0, projectPort: 0, gatewayLoginPort: 0, gatewayStreamPort: 0, staticDir: null, testHooks: true, dataDir: join(tmpdir(), 'welmora-test-data'), ...opts })
 }
 
 export interface CallOptions {

@@ -65,9 +65,33 @@ describe('upload host', () => {
     ['no folder', { file: new Blob([PNG], { type: 'image/png' }) }, 'ok', 500, '目录不正确'],
     ['a file that is not a picture', { folder: 'images/', file: new Blob(['<script>'], { type: 'text/html' }) }, 'ok', 500, '只能上传图片'],
     ['no file', { folder: 'images/' }, 'ok', 500, '请选择图片'],
+    ['an empty file', { folder: 'images/', file: new Blob([], { type: 'image/jpeg' }) }, 'ok', 500, '请选择图片'],
+    ['a page renamed .jpg', { folder: 'images/', file: new File(['<html><script>alert(1)</script>'], 'a.jpg', { type: 'image/jpeg' }) }, 'ok', 500, '只能上传图片'],
+    ['an SVG', { folder: 'images/', file: new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }) }, 'ok', 500, '只能上传图片'],
+    ['a RIFF file that is no WEBP', { folder: 'images/', file: new Blob(['RIFF\0\0\0\0WAVEfmt '], { type: 'image/webp' }) }, 'ok', 500, '只能上传图片'],
   ])('refuses %s', async (_name, fields, auth, code, msg) => {
     const res = await post(fields, auth === 'ok' ? token : auth)
     expect(res.body).toMatchObject({ code, msg })
+  })
+
+  it.each([
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif', 'gif', 'image/gif'],
+    ['WEBP', Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), 'image/webp', 'webp', 'image/webp'],
+    ['JPEG declared as PNG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/png', 'jpg', 'image/jpeg'],
+  ])('stores a %s under the type its bytes show', async (_what, bytes, declared, ext, served) => {
+    const res = await post({ folder: 'images/', file: new Blob([bytes], { type: declared }) })
+    const { url, path } = res.body.data as { url: string; path: string }
+    expect(path.split('.').at(-1)).toBe(ext)
+    expect((await fetch(url)).headers.get('content-type')).toBe(served)
+  })
+
+  it('answers a picture over 10 MB with its envelope, also when it is far larger', async () => {
+    for (const mb of [11, 50]) {
+      const big = new Uint8Array(mb * 1024 * 1024)
+      big.set(PNG)
+      const res = await post({ folder: 'images/', file: new Blob([big], { type: 'image/png' }) })
+      expect([res.status, res.body]).toEqual([200, { code: 500, msg: '图片不能超过10MB' }])
+    }
   })
 
   it('accepts only tokens of its own server', async () => {

@@ -103,7 +103,20 @@ function notFound(reply: FastifyReply) {
 /** Largest picture the upload host stores. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024 + 64 * 1024
 
-const PICTURE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+export const PICTURE_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+const ascii = (data: Buffer, at: number, text: string) => data.subarray(at, at + text.length).toString('latin1') === text
+
+/** The picture type the bytes themselves show (JPEG, PNG, GIF, WEBP), whatever the upload declared. */
+export function pictureType(data: Buffer): string | undefined {
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
+  if (ascii(data, 0, '\x89PNG\r\n\x1a\n')) return 'image/png'
+  if (ascii(data, 0, 'GIF87a') || ascii(data, 0, 'GIF89a')) return 'image/gif'
+  if (ascii(data, 0, 'RIFF') && ascii(data, 8, 'WEBP')) return 'image/webp'
+  return undefined
+}
+
+const TOO_LARGE = '图片不能超过10MB'
 
 /** A folder name the app may store into: one or two plain segments, e.g. "login/" or "images/". */
 export function uploadFolder(raw: unknown): string | null {
@@ -126,24 +139,30 @@ async function receivePicture(request: FastifyRequest, parts: UploadHostParts) {
   if (!parts.sessions.find(parts.server, token)) return fail(TOKEN_EXPIRED, 401)
   if (!request.isMultipart()) return fail('请以表单上传图片')
   let folder: string | null = null
-  let picture: { data: Buffer; type: string } | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.fieldname === 'folder') folder = uploadFolder(part.value)
-    } else if (part.fieldname === 'file') {
+  let picture: Buffer | undefined
+  let tooLarge = false
+  try {
+    // every part is read to its end, also after a refusal, so the answer reaches a client still sending
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'folder') folder = uploadFolder(part.value)
+        continue
+      }
       const data = await part.toBuffer()
-      if (part.file.truncated) return fail('图片不能超过10MB')
-      picture = { data, type: part.mimetype }
-    } else {
-      await part.toBuffer()
+      if (part.file.truncated) tooLarge = true
+      else if (part.fieldname === 'file') picture = data
     }
+  } catch {
+    return fail('请以表单上传图片')
   }
+  if (tooLarge) return fail(TOO_LARGE)
   if (!folder) return fail('目录不正确')
-  if (!picture || picture.data.length === 0) return fail('请选择图片')
-  const ext = PICTURE_EXT[picture.type.toLowerCase()]
-  if (!ext) return fail('只能上传图片')
-  const name = `${folder}/${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${ext}`
-  const rel = parts.uploads.put(name, picture.data, picture.type)
+  if (!picture || picture.length === 0) return fail('请选择图片')
+  // the bytes decide: a page renamed .jpg or declared image/* is no picture
+  const type = pictureType(picture)
+  if (!type) return fail('只能上传图片')
+  const name = `${folder}/${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${PICTURE_EXT[type]}`
+  const rel = parts.uploads.put(name, picture, type)
   return ok({ url: `${parts.origin()}/upload/${rel}`, path: rel })
 }
 
@@ -155,7 +174,7 @@ async function receivePicture(request: FastifyRequest, parts: UploadHostParts) {
 export async function registerUploadHost(app: FastifyInstance, parts: UploadHostParts): Promise<void> {
   const { uploads } = parts
   await app.register(async (host) => {
-    await host.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8 } })
+    await host.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8 } })
     host.post('/upload/', (request) => receivePicture(request, parts))
   })
   app.get('/upload/*', async (request, reply) => {

@@ -92,14 +92,32 @@ async function reviewFirst(page: Page) {
   await shown(page).getByRole('button', { name: '复核', exact: true }).first().click(SOON)
 }
 
-/** Whatever dialog is open goes away (its mask tapped), so the next step finds the screen. */
+/** Whatever dialog is open goes away (its mask tapped, or the phone's back for a sheet), so the next step finds the screen. */
 async function closeDialogs(page: Page) {
   const overlay = page.locator('.van-overlay:visible').last()
   if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })
+  if (await page.locator('[role="dialog"][aria-modal="true"]:visible').count()) await page.goBack()
+}
+
+/** "重新加载" where a load failed; nothing to do where it did not. */
+async function retryFailed(page: Page) {
+  const retry = shown(page).getByRole('button', { name: '重新加载' })
+  if (await retry.isVisible()) await retry.click(SOON)
 }
 
 /** The home tool "系统管理". */
 const openSystem = (page: Page) => shown(page).getByText('系统管理', { exact: true }).click(SOON)
+
+/** The system menu, from home. */
+async function atSystem(page: Page) {
+  await atHome(page)
+  await openSystem(page)
+}
+
+/** Back to the page of `path`, when a step left it (a failed call may have kept the user there). */
+const backTo = (path: string) => async (page: Page) => {
+  if (!new URL(page.url()).hash.startsWith(`#${path}`)) await page.goBack()
+}
 
 /** Taps a target that opens another page, then comes back. */
 async function tapAndBack(page: Page, target: ReturnType<Page['locator']>) {
@@ -107,6 +125,109 @@ async function tapAndBack(page: Page, target: ReturnType<Page['locator']>) {
   await page.waitForTimeout(600)
   await page.goBack()
 }
+
+/** The tab "我的", from home. */
+async function atMy(page: Page) {
+  await atHome(page)
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
+}
+
+/** The device list of home's counter `tile`, its first card shown. */
+async function deviceList(page: Page, tile: '设备总数' | '离线总数') {
+  await atHome(page)
+  await counter(page, tile)
+  await shown(page).locator('.device-list .card').first().waitFor()
+}
+
+/** The scan tab, then its scanner with a code typed by hand (not yet confirmed). */
+async function scanTab(page: Page) {
+  await atHome(page)
+  await page.locator('.midell-box .tab.center').click(SOON)
+  await shown(page).locator('button.scan').waitFor()
+}
+async function typeCode(page: Page, code: string) {
+  await shown(page).locator('button.scan').click(SOON)
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  await scanner.getByRole('button', { name: '手动输入' }).click(SOON)
+  await scanner.getByPlaceholder('请输入设备编码').fill(code, SOON)
+}
+const confirmCode = (page: Page) => page.getByRole('dialog', { name: '扫码' }).getByRole('button', { name: '确定' }).click(SOON)
+
+/** The first entry of the picker sheet behind the form row `label`, confirmed. */
+async function pickFirst(page: Page, label: string) {
+  await shown(page).locator('button.row', { hasText: label }).click(SOON)
+  const sheet = page.getByRole('dialog', { name: label.replace(/[\s\u3000：]/g, '') })
+  try {
+    await sheet.locator('.van-picker-column__item').first().click(SOON)
+  } catch (e) {
+    // nothing to pick (its list failed): the sheet goes, so the next step finds the form
+    await closeDialogs(page)
+    throw e
+  }
+  await page.waitForTimeout(400)
+  await sheet.getByRole('button', { name: '确认' }).click(SOON)
+}
+
+/**
+ * The patrol list of yesterday, its first cards shown: a day whose shifts have all begun, so
+ * some points were visited whatever the hour of the walk.
+ */
+async function shiftList(page: Page) {
+  await atHome(page)
+  await page.getByText('巡更巡查', { exact: true }).first().click(SOON)
+  await shown(page).locator('.cards li').first().waitFor()
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(new Date(Date.now() - 86400000))
+    .split('-')
+  await shown(page).getByRole('button', { name: /巡查日期/ }).click(SOON)
+  const columns = page.getByRole('dialog').locator('.van-picker-column')
+  for (const [i, text] of parts.entries()) {
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click(SOON)
+    await page.waitForTimeout(350)
+  }
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click(SOON)
+  await shown(page).getByRole('button', { name: '确定', exact: true }).click(SOON)
+  await page.waitForTimeout(800)
+  await shown(page).locator('.cards li').first().waitFor()
+}
+
+/** Opens the first shift of the list with a point already visited (its clock-in can be played back). */
+async function openVisitedShift(page: Page) {
+  const cards = shown(page).locator('.cards li')
+  const texts = await cards.allInnerTexts()
+  const visited = texts.findIndex((t) => {
+    const m = /(\d+)\s*巡查总数\s*(\d+)\s*未巡查数/.exec(t)
+    return !!m && Number(m[2]) < Number(m[1])
+  })
+  await cards.nth(Math.max(0, visited)).click(SOON)
+}
+
+/** The video view with a camera of the tree chosen (电梯厅: one the demo gateway plays). */
+async function cameraChosen(page: Page) {
+  await atHome(page)
+  await page.getByText('视图应用', { exact: true }).first().click(SOON)
+  await shown(page).getByPlaceholder('输入搜索内容').fill('电梯厅', SOON)
+  await shown(page).locator('[role="treeitem"]', { hasText: '电梯厅' }).first().click(SOON)
+}
+
+/** The picture search of the video view, its first captures shown. */
+async function pictureSearch(page: Page) {
+  await atHome(page)
+  await page.getByText('视图应用', { exact: true }).first().click(SOON)
+  await shown(page).getByText('智能搜图', { exact: true }).click(SOON)
+  await shown(page).locator('.search-img li.capture').first().waitFor()
+}
+
+/** A picture picked through the file chooser that `tap` opens. */
+async function chooseFile(page: Page, tap: () => Promise<void>, file: string) {
+  const chooser = page.waitForEvent('filechooser', SOON)
+  await tap()
+  await (await chooser).setFiles(file)
+}
+
+const FACE = 'server/media/upload/capture/face-3.jpg'
+const BARCODE = 'e2e/fixtures/scan/barcode-registered.png'
+const REGISTERED = '021002012551'
 
 export const chaosScreens: ChaosScreen[] = [
   {
@@ -293,15 +414,18 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'shift detail',
     path: '/pageHome/clockIn/shiftDetail',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await page.getByText('巡更巡查', { exact: true }).first().click(SOON)
-      await shown(page).locator('.cards li').first().waitFor()
-    },
-    open: (page) => shown(page).locator('.cards li').first().click(SOON),
+    reach: shiftList,
+    open: openVisitedShift,
     actions: [
       { name: 'fold the summary', run: (page) => shown(page).getByRole('button', { name: '收起' }).click(SOON) },
-      { name: 'play a clock-in back', run: (page) => shown(page).getByRole('button', { name: '回放' }).first().click(SOON) },
+      {
+        name: 'play a clock-in back and come back',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: '回放' }).first().click(SOON)
+          await page.waitForTimeout(1500)
+          if (!/shiftDetail/.test(page.url())) await page.goBack()
+        },
+      },
       { name: 'open the make-up of a point', run: (page) => shown(page).getByRole('button', { name: '补卡', exact: true }).first().click(SOON) },
     ],
   },
@@ -312,7 +436,7 @@ export const chaosScreens: ChaosScreen[] = [
     reach: atHome,
     open: (page) => page.getByText('视图应用', { exact: true }).first().click(SOON),
     actions: [
-      { name: 'retry a failed tree', run: (page) => shown(page).getByRole('button', { name: '重新加载' }).click(SOON) },
+      { name: 'retry a failed tree', run: retryFailed },
       { name: 'filter the tree', run: (page) => shown(page).getByPlaceholder('输入搜索内容').fill('电梯', SOON) },
       { name: 'choose a camera', run: (page) => shown(page).locator('[role="treeitem"]', { hasText: '摄像机' }).first().click(SOON) },
       { name: 'live video', run: (page) => shown(page).getByRole('button', { name: '播放实时视频' }).click(SOON) },
@@ -353,6 +477,234 @@ export const chaosScreens: ChaosScreen[] = [
     ],
   },
   {
+    name: 'device list',
+    path: '/pageHome/device',
+    session: true,
+    empty: '暂无数据',
+    reach: atHome,
+    open: (page) => counter(page, '设备总数'),
+    actions: [
+      {
+        name: 'filter by the first building',
+        run: async (page) => {
+          await shown(page).locator('.filters .filter').nth(1).click(SOON)
+          await shown(page).getByRole('option').nth(1).click(SOON)
+        },
+      },
+      {
+        name: 'search a code and clear it',
+        run: async (page) => {
+          await shown(page).getByPlaceholder('请输入设备编码').fill('0210', SOON)
+          await shown(page).getByRole('button', { name: '搜索' }).click(SOON)
+          await page.waitForTimeout(600)
+          await shown(page).getByRole('button', { name: '清除' }).click(SOON)
+        },
+      },
+      { name: 'page to the end', run: (page) => pageToEnd(page, 3) },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/device') },
+    ],
+  },
+  {
+    name: 'offline list',
+    path: '/pageHome/offlineList',
+    session: true,
+    empty: '暂无数据',
+    reach: atHome,
+    open: (page) => counter(page, '离线总数'),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 3) },
+      {
+        name: 'filter by the first type',
+        run: async (page) => {
+          await shown(page).locator('.filters .filter').first().click(SOON)
+          await shown(page).getByRole('option').nth(1).click(SOON)
+        },
+      },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/offlineList') },
+    ],
+  },
+  {
+    name: 'device detail',
+    path: '/pageHome/deviceDetail',
+    session: true,
+    reach: (page) => deviceList(page, '设备总数'),
+    open: (page) => shown(page).locator('.device-list .card').first().click(SOON),
+    actions: [
+      {
+        name: '删除, then 取消',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: '删除' }).click(SOON)
+          await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click(SOON)
+        },
+      },
+      { name: '修改 and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '修改' })) },
+    ],
+  },
+  {
+    name: 'device edit form',
+    path: '/pages/home/details',
+    session: true,
+    reach: async (page) => {
+      await deviceList(page, '设备总数')
+      await shown(page).locator('.device-list .card').first().click(SOON)
+      await shown(page).getByRole('button', { name: '修改' }).waitFor(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '修改' }).click(SOON),
+    actions: [
+      { name: 'pick the first building', run: (page) => pickFirst(page, '建筑名称') },
+      { name: 'pick the first floor', run: (page) => pickFirst(page, '楼\u3000\u3000层') },
+      { name: 'change the place', run: (page) => shown(page).getByPlaceholder('请输入设备位置').fill('2号楼3层东侧消防通道', SOON) },
+      { name: '确定', run: (page) => shown(page).getByRole('button', { name: '确定' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'scan',
+    path: '/pages/scan/index',
+    session: true,
+    reach: atHome,
+    open: (page) => page.locator('.midell-box .tab.center').click(SOON),
+    actions: [
+      {
+        name: 'type a registered code by hand',
+        run: async (page) => {
+          await typeCode(page, REGISTERED)
+          await confirmCode(page)
+        },
+      },
+      { name: 'back to the scan tab', run: backTo('/pages/scan/index') },
+      {
+        name: 'pick a bar code from the album',
+        run: async (page) => {
+          await shown(page).locator('button.scan').click(SOON)
+          await chooseFile(page, () => page.getByRole('dialog', { name: '扫码' }).getByRole('button', { name: '相册' }).click(SOON), BARCODE)
+        },
+      },
+    ],
+  },
+  {
+    name: 'device add form',
+    path: '/pages/home/addEquipment',
+    session: true,
+    reach: async (page) => {
+      await scanTab(page)
+      await typeCode(page, 'SMK-CHAOS-01')
+    },
+    // a new code opens the form once its look-up answers "unknown"; a user whose look-up failed taps again
+    open: async (page) => {
+      for (let tries = 0; tries < 6; tries++) {
+        if (tries > 0) {
+          await backTo('/pages/scan/index')(page)
+          await typeCode(page, 'SMK-CHAOS-01')
+        }
+        await confirmCode(page)
+        // the form, or the message of a failed look-up (a slow answer still opens the form)
+        const form = page.waitForURL(/#\/pages\/home\/addEquipment/, { timeout: 8000 }).then(() => true, () => false)
+        const told = page.locator('.wm-toast:visible').first().waitFor({ timeout: 8000 }).then(() => false, () => false)
+        if (await Promise.race([form, told])) return
+        await page.locator('.wm-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+        if (await form) return
+      }
+    },
+    actions: [
+      { name: 'pick the first project', run: (page) => pickFirst(page, '项目名称') },
+      { name: 'pick the first building', run: (page) => pickFirst(page, '建筑名称') },
+      { name: 'pick the first floor', run: (page) => pickFirst(page, '楼\u3000\u3000层') },
+      { name: 'pick the first type', run: (page) => pickFirst(page, '设备类型') },
+      {
+        name: 'fill the place and the maker, then 提交',
+        run: async (page) => {
+          await shown(page).getByPlaceholder('请输入设备位置').fill('1号楼5层走廊', SOON)
+          await shown(page).getByPlaceholder('请输入生产厂商').fill('海湾安全', SOON)
+          await shown(page).getByRole('button', { name: '提\u2003交' }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'make-up clock-in',
+    path: '/pageHome/clockIn/eidtShift',
+    session: true,
+    empty: '暂无数据',
+    reach: async (page) => {
+      await shiftList(page)
+      await openVisitedShift(page)
+      await shown(page).getByRole('button', { name: '补卡', exact: true }).first().waitFor(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '补卡', exact: true }).first().click(SOON),
+    actions: [
+      { name: 'search the range again', run: (page) => shown(page).getByRole('button', { name: '搜索' }).click(SOON) },
+      { name: 'pull down to refresh', run: (page) => pullDown(page, '/pageHome/clockIn/eidtShift') },
+      { name: '上传 the first picture', run: (page) => shown(page).locator('.grid .cell').first().getByRole('button', { name: '上传' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'player',
+    path: '/pages/video/video',
+    session: true,
+    reach: cameraChosen,
+    open: (page) => shown(page).getByRole('button', { name: '播放实时视频' }).click(SOON),
+    actions: [
+      { name: 'watch a while', run: (page) => page.waitForTimeout(2500) },
+      { name: 'back to the tree', run: backTo('/pageHome/chooseUser/chooseUser') },
+      {
+        name: 'play today\'s recording',
+        run: async (page) => {
+          await page.waitForTimeout(1100)
+          await shown(page).getByRole('button', { name: '播放历史视频' }).click(SOON)
+        },
+      },
+      { name: 'search the range of the recording', run: (page) => shown(page).getByRole('button', { name: '确定' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'image search results',
+    path: '/pageHome/chooseUser/chooseUser',
+    session: true,
+    empty: '暂无数据',
+    reach: pictureSearch,
+    open: (page) => chooseFile(page, () => shown(page).locator('.search-img').getByRole('button', { name: '添加图片' }).click(SOON), FACE),
+    actions: [
+      { name: '确定 searches the picture', run: (page) => shown(page).locator('.search-img').getByRole('button', { name: '确定' }).click(SOON) },
+      { name: 'sort by time', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /时间排序/ }).click(SOON) },
+      { name: 'sort by similarity', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /相似度排序/ }).click(SOON) },
+      {
+        name: 'close the results',
+        run: async (page) => {
+          if (await page.getByRole('dialog', { name: '搜索结果' }).isVisible()) await page.goBack()
+        },
+      },
+      {
+        name: 'search a plate on the vehicle tab',
+        run: async (page) => {
+          const panel = shown(page).locator('.search-img')
+          await panel.getByRole('tab', { name: '搜车辆' }).click(SOON)
+          await panel.getByPlaceholder('请输入车牌号').fill('京A12345', SOON)
+          await panel.getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'camera point picker',
+    path: '/pageHome/chooseUser/PTList',
+    session: true,
+    reach: pictureSearch,
+    open: (page) => shown(page).locator('.search-img').getByRole('button', { name: /点位选择/ }).click(SOON),
+    actions: [
+      { name: 'retry a failed tree', run: retryFailed },
+      { name: 'filter the tree', run: (page) => shown(page).getByPlaceholder('输入搜索内容').fill('电梯厅', SOON) },
+      {
+        name: 'check two cameras and confirm',
+        run: async (page) => {
+          const leaves = shown(page).locator('[role="treeitem"]:not([aria-expanded])')
+          await leaves.nth(0).click(SOON)
+          await leaves.nth(1).click(SOON)
+          await shown(page).getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
     name: 'system menu',
     path: '/pages/system/index',
     session: true,
@@ -374,10 +726,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/system/projectRun',
     session: true,
     empty: '暂无数据',
-    reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
-    },
+    reach: atSystem,
     open: (page) => shown(page).getByRole('button', { name: '项目管理' }).click(SOON),
     actions: [
       { name: '编辑 on the first card and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '编辑' }).first()) },
@@ -389,8 +738,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pages/system/addProject',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
+      await atSystem(page)
       await shown(page).getByRole('button', { name: '项目管理' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '新增项目' }).click(SOON),
@@ -411,10 +759,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/userRun',
     session: true,
     empty: '暂无数据',
-    reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
-    },
+    reach: atSystem,
     open: (page) => shown(page).getByRole('button', { name: '用户管理' }).click(SOON),
     actions: [
       { name: 'page to the end', run: (page) => pageToEnd(page, 3) },
@@ -426,8 +771,7 @@ export const chaosScreens: ChaosScreen[] = [
     path: '/pageMy/addInfo',
     session: true,
     reach: async (page) => {
-      await atHome(page)
-      await openSystem(page)
+      await atSystem(page)
       await shown(page).getByRole('button', { name: '用户管理' }).click(SOON)
     },
     open: (page) => shown(page).getByRole('button', { name: '编辑' }).first().click(SOON),
@@ -441,6 +785,48 @@ export const chaosScreens: ChaosScreen[] = [
         },
       },
       { name: '确定', run: (page) => shown(page).locator('form').getByRole('button', { name: '确定' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'department tree',
+    path: '/pageMy/addInfo',
+    session: true,
+    reach: async (page) => {
+      await atSystem(page)
+      await shown(page).getByRole('button', { name: '用户管理' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '新增用户' }).click(SOON),
+    actions: [
+      {
+        name: 'choose the first project',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: /所属项目/ }).click(SOON)
+          await page.getByRole('dialog', { name: '所属项目' }).locator('button.tag').first().click(SOON)
+          await page.getByRole('dialog', { name: '所属项目' }).getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+      {
+        name: 'open the department tree and pick its first node',
+        run: async (page) => {
+          const tree = page.getByRole('dialog', { name: '归属部门' })
+          for (let tries = 0; ; tries++) {
+            await shown(page).getByRole('button', { name: /归属部门/ }).click(SOON)
+            if (await tree.getByRole('treeitem').first().waitFor(SOON).then(() => true, () => tries === 2)) break
+            // the tree failed to load: the project chosen again loads it again, as a user would
+            await closeDialogs(page)
+            await shown(page).getByRole('button', { name: /所属项目/ }).click(SOON)
+            const tag = page.getByRole('dialog', { name: '所属项目' }).locator('button.tag').first()
+            await tag.click(SOON)
+            await tag.click(SOON)
+            await page.getByRole('dialog', { name: '所属项目' }).getByRole('button', { name: '确定' }).click(SOON)
+          }
+          await tree.getByRole('treeitem').first().click(SOON)
+          await tree.getByRole('button', { name: '确定' }).click(SOON)
+        },
+      },
+      { name: 'close what stayed open', run: closeDialogs },
+      { name: 'open the roles', run: (page) => shown(page).getByRole('button', { name: /角色/ }).click(SOON) },
+      { name: 'close what opened', run: closeDialogs },
     ],
   },
   {
@@ -464,10 +850,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'profile',
     path: '/pageMy/selfInfo',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: '编辑个人资料' }).click(SOON),
     actions: [
       { name: 'choose 女', run: async (page) => {
@@ -481,10 +864,7 @@ export const chaosScreens: ChaosScreen[] = [
     name: 'feedback',
     path: '/pageMy/feedback',
     session: true,
-    reach: async (page) => {
-      await atHome(page)
-      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click(SOON)
-    },
+    reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: /帮助与反馈/ }).click(SOON),
     actions: [
       { name: 'type a report and send it without pictures', run: async (page) => {
@@ -496,6 +876,94 @@ export const chaosScreens: ChaosScreen[] = [
       { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
     ],
     empty: '暂无数据',
+  },
+  {
+    name: 'nickname editor',
+    path: '/pageMy/mineEdit',
+    session: true,
+    reach: async (page) => {
+      await atMy(page)
+      await shown(page).getByRole('button', { name: '编辑个人资料' }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: /昵称/ }).click(SOON),
+    actions: [
+      {
+        name: 'a new nickname, 保存',
+        run: async (page) => {
+          await shown(page).getByLabel('昵称').fill('陈工🙂', SOON)
+          await shown(page).getByRole('button', { name: '保存' }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'password change',
+    path: '/pageMy/eidtPassword',
+    session: true,
+    reach: atMy,
+    open: (page) => shown(page).getByRole('button', { name: /修改密码/ }).click(SOON),
+    actions: [
+      {
+        name: 'a wrong old password, 保存',
+        run: async (page) => {
+          await shown(page).getByPlaceholder('请输入原来密码').fill('Wrong@2026', SOON)
+          await shown(page).getByPlaceholder('请输入新密码').fill('New@2027', SOON)
+          await shown(page).getByPlaceholder('请输入确认密码').fill('New@2027', SOON)
+          await shown(page).getByRole('button', { name: '保存' }).click(SOON)
+        },
+      },
+      {
+        name: 'the right old password, 保存',
+        run: async (page) => {
+          await shown(page).getByPlaceholder('请输入原来密码').fill('Demo@2026', SOON)
+          await shown(page).getByRole('button', { name: '保存' }).click(SOON)
+        },
+      },
+    ],
+  },
+  {
+    name: 'about',
+    path: '/pageMy/about',
+    session: true,
+    reach: atMy,
+    open: (page) => shown(page).getByRole('button', { name: /关于Welmora/ }).click(SOON),
+    actions: [
+      { name: 'open the user agreement and come back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: /用户协议/ })) },
+      { name: 'open the privacy policy', run: (page) => shown(page).getByRole('button', { name: /隐私政策/ }).click(SOON) },
+    ],
+  },
+  {
+    name: 'privacy policy',
+    path: '/pages/agreement/privacyPolicy',
+    session: true,
+    reach: async (page) => {
+      await atMy(page)
+      await shown(page).getByRole('button', { name: /关于Welmora/ }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: /隐私政策/ }).click(SOON),
+    actions: [{ name: 'read to the end', run: (page) => pageToEnd(page, 1) }],
+  },
+  {
+    name: 'feedback list',
+    path: '/pageMy/feedbackList',
+    session: true,
+    empty: '暂无数据',
+    reach: async (page) => {
+      await atMy(page)
+      await shown(page).getByRole('button', { name: /帮助与反馈/ }).click(SOON)
+    },
+    open: (page) => shown(page).getByRole('button', { name: '反馈列表' }).click(SOON),
+    actions: [
+      { name: 'page to the end', run: (page) => pageToEnd(page, 2) },
+      {
+        name: 'open a picture and close it',
+        run: async (page) => {
+          await shown(page).getByRole('button', { name: '查看大图' }).first().click(SOON)
+          await page.waitForTimeout(500)
+          await page.goBack()
+        },
+      },
+    ],
   },
   {
     name: 'password recovery',
@@ -513,6 +981,22 @@ export const chaosScreens: ChaosScreen[] = [
       { name: 'open the user agreement from login', run: async (page) => {
         await page.goBack()
         await page.getByRole('button', { name: '《用户协议》' }).click(SOON)
+      } },
+    ],
+  },
+  {
+    name: 'user agreement',
+    path: '/pages/agreement/userAgreement',
+    reach: async (page) => {
+      await page.goto('/')
+      await page.getByPlaceholder('请输入用户名').waitFor()
+    },
+    open: (page) => page.getByRole('button', { name: '《用户协议》' }).click(SOON),
+    actions: [
+      { name: 'read to the end', run: (page) => pageToEnd(page, 1) },
+      { name: 'back, then the privacy policy', run: async (page) => {
+        await page.goBack()
+        await page.getByRole('button', { name: '《隐私协议》' }).click(SOON)
       } },
     ],
   },

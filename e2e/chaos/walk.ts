@@ -21,8 +21,12 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   clockInList: 'object',
   platformToken: 'string',
   username: 'string',
+  // the notification choices of the users who logged in here, by user id
+  notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  // the version put off with "暂不升级", and until when: {version, until}
+  updateDismissed: 'object',
 }
 
 /**
@@ -44,6 +48,9 @@ export const isSilentFailure = (entry: string): boolean => {
   const path = entry.split(' ')[1] ?? ''
   return SILENT_CALLS.some((p) => path.endsWith(p))
 }
+
+/** Video streams the players fetch from the gateway (HTTP-FLV, HLS playlists and segments). */
+const STREAM = /\.(flv|m3u8|ts)$/
 
 /** Texts that mean a value reached the screen unread (the retyped object shows as "chaos"). */
 const GARBAGE = /\b(undefined|null|NaN)\b|\[object Object\]|"chaos"|Invalid Date/
@@ -161,6 +168,8 @@ export class Watch {
     const isCall = (type: string) => type === 'fetch' || type === 'xhr'
     const name = (method: string, url: string) => `${method} ${new URL(url).pathname}`
     this.page.on('requestfailed', (r) => {
+      // a player closing its stream aborts the fetch that carries it: no call failed
+      if (r.failure()?.errorText === 'net::ERR_ABORTED' && STREAM.test(new URL(r.url()).pathname)) return
       if (isCall(r.resourceType())) this.failures.push(`${name(r.method(), r.url())} (${r.failure()?.errorText ?? 'failed'})`)
     })
     this.page.on('response', (r) => {

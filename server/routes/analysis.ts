@@ -76,14 +76,15 @@ export function monthCounts(alarms: readonly AlarmEntry[], year: number, month: 
 }
 
 /** New alarms of the test hook: copies of the newest records of the category, as if raised now. */
-function addAlarms(db: ServerContext['db'], data: ProjectDb, category: AlarmCategory, count: number): number[] {
+function addAlarms(ctx: ServerContext, data: ProjectDb, category: AlarmCategory, count: number): number[] {
+  const { db } = ctx
   const templates = data.alarms.filter((a) => a.category === category).sort(newestFirst).slice(0, 10)
   const ids: number[] = []
   for (let i = 0; i < count && templates.length; i++) {
     const t = templates[(data.alarms.length + i) % templates.length]
     const id = newId(db)
     const createTime = timeText(Date.now())
-    data.alarms.push({
+    const entry: AlarmEntry = {
       ...t,
       id,
       analysisId: id,
@@ -91,8 +92,10 @@ function addAlarms(db: ServerContext['db'], data: ProjectDb, category: AlarmCate
       reviewName: '',
       reviewTime: '',
       history: [{ operTime: createTime, operName: '系统', remark: `${t.commonName ?? ''}上报${t.eventTypeName ?? ''}` }],
-    })
+    }
+    data.alarms.push(entry)
     ids.push(id)
+    ctx.feed.raised(data.project.projectId, entry)
   }
   return ids
 }
@@ -114,7 +117,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   function feed(data: ProjectDb) {
     const f = feeds.get(data.project.projectId)
-    if (f && ++f.reads % f.every === 0) addAlarms(ctx.db, data, f.category, 1)
+    if (f && ++f.reads % f.every === 0) addAlarms(ctx, data, f.category, 1)
   }
 
   app.get('/patrol/base/analysis/listData/:type', async (request) => {
@@ -149,6 +152,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   if (ctx.server !== 'platform') return
+  // The demo's own alarms, now and then, in the first project, so that a user of `npm start` sees them come.
+  if (ctx.alarmEveryMs > 0) {
+    const kinds: AlarmCategory[] = [1, 5, 1, 2, 5]
+    let n = 0
+    const timer = setInterval(() => {
+      const data = ctx.db.projects[1]
+      if (data) addAlarms(ctx, data, kinds[n++ % kinds.length], 1)
+    }, ctx.alarmEveryMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   // Test hook: `{projectId = 1, category = 5, count}` adds `count` alarms now (1 when neither count nor
   // everyPolls is given); `everyPolls: n` adds one on every n-th analysis read of the project (0 stops it).
   app.post('/__test/new-alarm', publicRoute, async (request, reply) => {
@@ -164,7 +178,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (body.everyPolls === 0) feeds.delete(data.project.projectId)
     else if (typeof body.everyPolls === 'number') feeds.set(data.project.projectId, { every: body.everyPolls, category, reads: 0 })
     const count = typeof body.count === 'number' ? body.count : body.everyPolls === undefined ? 1 : 0
-    const added = addAlarms(ctx.db, data, category, count)
+    const added = addAlarms(ctx, data, category, count)
     return ok({ added, current: currentAlarms(data.alarms).filter((a) => a.category === category).length })
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context.ts'
+import { NOT_A_MEMBER, type ServerContext } from '../context.ts'
 import { fail, ok, publicRoute } from '../contract.ts'
+import { LOCKED_MSG } from '../logins.ts'
 import { menusFor } from '../seed/menus.ts'
 import { checkPassword } from '../seed/users.ts'
 import { projectEntry, projectsOf, userView } from '../views.ts'
@@ -13,12 +14,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
       return fail('用户名和密码不能为空')
     }
+    if (ctx.logins.locked(username)) return fail(LOCKED_MSG)
     const user = ctx.db.users.find((u) => u.userName === username)
-    if (!user || !checkPassword(user, password)) return fail('用户不存在/密码错误')
+    if (!user || !checkPassword(user, password)) return fail(ctx.logins.fail(username) ? LOCKED_MSG : '用户不存在/密码错误')
+    ctx.logins.succeed(username)
     if (String(user.status) !== '0') return fail('对不起，您的账号已停用')
     // The token starts on the user's first project that this server holds.
     const first = projectsOf(ctx.db, user).find((p) => ctx.hosts(p))
-    if (ctx.server === 'project' && !first) return fail('无权访问该项目')
+    if (ctx.server === 'project' && !first) return fail(NOT_A_MEMBER)
     const session = ctx.sessions.issue(ctx.server, user.userId, first?.projectId ?? null)
     return ok({ access_token: session.token })
   })
@@ -41,7 +44,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .find((p) => p.projectInnerId !== null && String(p.projectInnerId) === projectId && ctx.hosts(p))
     if (!project) return fail('项目不存在')
     const user = ctx.db.users.find((u) => u.userId === platform.userId)
-    if (!user || !user.projectIds.some((a) => a.projectId === project.projectId)) return fail('无权访问该项目')
+    if (!user || !user.projectIds.some((a) => a.projectId === project.projectId)) return fail(NOT_A_MEMBER)
     return ok({ access_token: ctx.sessions.issue(ctx.server, user.userId, project.projectId).token })
   })
 
@@ -51,7 +54,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const projectId = Number((request.params as { projectId: string }).projectId)
     const data = ctx.db.projects[projectId]
     if (!data) return fail('项目不存在')
-    if (!ctx.userOf(request).projectIds.some((a) => a.projectId === projectId)) return fail('无权访问该项目')
+    if (!ctx.userOf(request).projectIds.some((a) => a.projectId === projectId)) return fail(NOT_A_MEMBER)
     if (!ctx.hosts(data.project)) return fail('该项目使用独立服务器，请登录项目服务器')
     session.projectId = projectId
     return ok()

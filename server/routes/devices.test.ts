@@ -116,6 +116,29 @@ describe('device look-up, add, edit and delete', () => {
     expect((await api('/patrol/base/device', { method: 'PUT', json: { ...added, deviceCode: known.deviceCode } })).body.code).toBe(9300)
   })
 
+  it.each([
+    ['NUL', 'NEW\u00000001'],
+    ['BEL', 'NEW\u00070001'],
+    ['ESC', '\u001b[31mNEW-0001'],
+    ['a line break inside', 'NEW\n0001'],
+    ['DEL', 'NEW-0001\u007f'],
+    ['a right-to-left override', 'NEW-0001\u202egnp.exe'],
+    ['a right-to-left isolate', '\u2067NEW-0001'],
+  ])('refuses a code with %s on add, edit and look-up', async (_what, code) => {
+    const refused = { code: 500, msg: '设备编码格式不正确' }
+    expect((await api('/patrol/base/device', { method: 'POST', json: form(code) })).body).toMatchObject(refused)
+    const known = seed().projects[1].devices[20]
+    expect((await api('/patrol/base/device', { method: 'PUT', json: { ...known, deviceCode: code } })).body).toMatchObject(refused)
+    expect((await api('/patrol/base/device/getInfoByCode?deviceCode=' + encodeURIComponent(code))).body).toMatchObject(refused)
+    expect((await list({ pageNum: 1, pageSize: 1 })).rows[0].deviceCode).not.toBe(code)
+  })
+
+  it('trims a code before storing and looking it up', async () => {
+    expect((await api('/patrol/base/device', { method: 'POST', json: form('  NEW-0002\t') })).body.code).toBe(200)
+    expect((await list({ pageNum: 1, pageSize: 1 })).rows[0].deviceCode).toBe('NEW-0002')
+    expect((await api('/patrol/base/device/getInfoByCode?deviceCode=' + encodeURIComponent(' NEW-0002 '))).body.data).toMatchObject({ deviceCode: 'NEW-0002' })
+  })
+
   it('deletes a sensor and refuses a camera bound to a video point', async () => {
     const { devices } = seed().projects[1]
     const sensor = devices.find((d) => d.camId === undefined)!

@@ -94,6 +94,19 @@ function formFields(body: unknown): Partial<DeviceRecord> {
 
 const codeOf = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
+export const BAD_CODE_MSG = '设备编码格式不正确'
+/** Control characters and the marks that reorder text (a code would show other than it is stored). */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** The trimmed code, or the refusal of an empty or unshowable one. */
+function checkedCode(v: unknown): { code: string } | { refused: string } {
+  const code = codeOf(v)
+  if (!code) return { refused: '设备编码不能为空' }
+  if (UNSHOWABLE.test(code)) return { refused: BAD_CODE_MSG }
+  return { code }
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const nowText = (d = new Date()) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
@@ -113,8 +126,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get('/patrol/base/device/getInfoByCode', async (request) => {
-    const code = codeOf((request.query as { deviceCode?: unknown }).deviceCode)
-    if (!code) return fail('设备编码不能为空')
+    const checked = checkedCode((request.query as { deviceCode?: unknown }).deviceCode)
+    if ('refused' in checked) return fail(checked.refused)
+    const { code } = checked
     const device = ctx.projectOf(request).devices.find((d) => d.deviceCode === code)
     return ok(device ? { ...device } : null)
   })
@@ -122,8 +136,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/patrol/base/device', async (request) => {
     const data = ctx.projectOf(request)
     const fields = formFields(request.body)
-    const code = codeOf(fields.deviceCode)
-    if (!code) return fail('设备编码不能为空')
+    const checked = checkedCode(fields.deviceCode)
+    if ('refused' in checked) return fail(checked.refused)
+    const { code } = checked
     if (data.devices.some((d) => d.deviceCode === code)) return fail(DUPLICATE_CODE_MSG, DUPLICATE_CODE)
     const device: DeviceRecord = {
       deviceName: '',
@@ -169,8 +184,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!device) return fail('设备不存在')
     const fields = formFields(request.body)
     if ('deviceCode' in fields) {
-      const code = codeOf(fields.deviceCode)
-      if (!code) return fail('设备编码不能为空')
+      const checked = checkedCode(fields.deviceCode)
+      if ('refused' in checked) return fail(checked.refused)
+      const { code } = checked
       if (data.devices.some((d) => d !== device && d.deviceCode === code)) return fail(DUPLICATE_CODE_MSG, DUPLICATE_CODE)
       fields.deviceCode = code
     }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { fail, ok } from '../contract.ts'
 import { IDENTITIES, type CaptureEntry, type CaptureKind } from '../seed/captures.ts'
+import { PICTURE_EXT, pictureType } from '../upload.ts'
 
 // The image search: the face, body and vehicle captures of a time range (also by plate), the upload
 // of a search picture and the face and body searches by picture. A picture's similarity to a capture
@@ -15,11 +16,8 @@ const MAX_SEARCH_PICTURE = 10 * 1024 * 1024
 const SORT_COLUMNS = { ratio: 'ratio', camTime: 'time' } as const
 const DIRECTIONS = new Set(['asc', 'desc'])
 
-const PICTURE_TYPES: Record<string, { ext: string; magic: number[] }> = {
-  'image/jpeg': { ext: 'jpg', magic: [0xff, 0xd8, 0xff] },
-  'image/png': { ext: 'png', magic: [0x89, 0x50, 0x4e, 0x47] },
-  'image/webp': { ext: 'webp', magic: [0x52, 0x49, 0x46, 0x46] },
-}
+/** The pictures a search takes: the upload host's kinds but GIF. */
+const SEARCH_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp'])
 
 function positive(v: unknown, fallback: number, max: number): number {
   const n = Number(v)
@@ -174,10 +172,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (part.fieldname === 'file') picture = { data, type: part.mimetype.toLowerCase(), name: part.filename }
       }
       if (!picture || picture.data.length === 0) return fail('请选择图片')
-      const kind = PICTURE_TYPES[picture.type]
       const data = picture.data
-      if (!kind || !kind.magic.every((b, i) => data[i] === b)) return fail('只能上传JPG、PNG或WEBP图片')
-      const name = `search/${createHash('sha1').update(data).digest('hex').slice(0, 20)}.${kind.ext}`
+      if (!SEARCH_TYPES.has(picture.type) || pictureType(data) !== picture.type) return fail('只能上传JPG、PNG或WEBP图片')
+      const name = `search/${createHash('sha1').update(data).digest('hex').slice(0, 20)}.${PICTURE_EXT[picture.type]}`
       const rel = ctx.uploads.put(name, data, picture.type)
       uploaded.set(rel, (await identityOfBytes(data)) ?? identityOfName(picture.name))
       return ok(rel)

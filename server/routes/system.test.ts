@@ -260,6 +260,60 @@ describe('users', () => {
   })
 })
 
+describe('rights that end when withdrawn', () => {
+  const project = (path: string) => `${demo.urls.projectServer}${path}`
+  /** guard's logins on both servers: the platform one (project 1) and the project server's (project 2). */
+  async function guardLogins() {
+    const platformToken = await login(demo, 'guard', 'Guard@2026')
+    const res = await call(project(`/auth/loginProject?projectId=1001&token=${platformToken}`))
+    return { platformToken, projectToken: (res.body.data as { access_token: string }).access_token }
+  }
+  const guardDetail = async (token: string) => (await call(platform('/system/user/2'), { token })).body.data as Row
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['disabling', async (token) => call(platform('/system/user'), { method: 'PUT', token, json: { ...(await guardDetail(token)), status: '1' } })],
+    ['deleting', (token) => call(platform('/system/user/2'), { method: 'DELETE', token })],
+  ])('%s a user ends every login of his on both servers', async (_case, withdraw) => {
+    const { platformToken, projectToken } = await guardLogins()
+    const feedback = { msg: '还能发吗', photo: 'http://h/upload/images/a.jpg', phone: '13967154321' }
+    expect((await call(platform('/system/user/getInfo'), { token: platformToken })).body.code).toBe(200)
+    expect(((await withdraw(await admin())) as { body: { code: number } }).body.code).toBe(200)
+    expect((await call(platform('/system/user/getInfo'), { token: platformToken })).body.code).toBe(401)
+    expect((await call(platform('/system/feedback'), { method: 'POST', token: platformToken, json: feedback })).body.code).toBe(401)
+    expect((await call(project('/system/user/getInfo'), { token: projectToken })).body.code).toBe(401)
+  })
+
+  it('keeps the logins of a user whose other fields change', async () => {
+    const { platformToken } = await guardLogins()
+    const token = await admin()
+    expect((await call(platform('/system/user'), { method: 'PUT', token, json: { ...(await guardDetail(token)), nickName: '王建国2' } })).body.code).toBe(200)
+    expect((await call(platform('/system/user/getInfo'), { token: platformToken })).body.code).toBe(200)
+  })
+
+  it('refuses a user taken off a project its data at once, on either server, and answers again once he is back', async () => {
+    const { platformToken, projectToken } = await guardLogins()
+    const devices = (server: (p: string) => string, token: string) => call(server('/patrol/base/device/list?pageNum=1&pageSize=10'), { token })
+    expect((await devices(platform, platformToken)).body.code).toBe(200)
+    expect((await devices(project, projectToken)).body.code).toBe(200)
+    const token = await admin()
+    const detail = await guardDetail(token)
+    const assigned = detail.projectIds as Row[]
+    // off project 1 (the platform token's), then off project 2 (the project server's)
+    for (const [kept, server, own] of [
+      [2, platform, platformToken],
+      [1, project, projectToken],
+    ] as const) {
+      const json = { ...detail, projectIds: assigned.filter((a) => a.projectId === kept) }
+      expect((await call(platform('/system/user'), { method: 'PUT', token, json })).body.code).toBe(200)
+      expect((await devices(server, own)).body).toEqual({ code: 403, msg: '无权访问该项目' })
+      expect((await call(server('/system/feedback/list?pageNum=1&pageSize=10'), { token: own })).body.code).toBe(403)
+    }
+    expect((await call(platform('/system/user'), { method: 'PUT', token, json: detail })).body.code).toBe(200)
+    expect((await devices(platform, platformToken)).body.code).toBe(200)
+    expect((await devices(project, projectToken)).body.code).toBe(200)
+  })
+})
+
 describe('departments and roles', () => {
   const tree = async (id: number) => (await call(platform(`/system/dept/treeselect/${id}`), { token: await admin() })).body
   const depth = (nodes: Array<{ children: unknown[] }>): number => (nodes.length ? 1 + Math.max(...nodes.map((n) => depth(n.children as typeof nodes))) : 0)

@@ -222,7 +222,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const self = ctx.userOf(request)
     if (user.userId === self.userId && fields.status !== '0') refuse('不能停用当前登录的账号')
     if (isAdmin(user) && (!fields.menus.includes('System') || fields.status !== '0') && lastAdmin(db, user)) refuse('不能停用最后一个管理员')
+    const disabled = enabled(user.status) && !enabled(fields.status)
     Object.assign(user, fields)
+    // a disabled account's logins end now, not when their tokens expire
+    if (disabled) ctx.sessions.revokeUser(user.userId)
     return ok()
   })
 
@@ -233,6 +236,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (userId === ctx.userOf(request).userId) refuse('不能删除当前登录的账号')
     if (isAdmin(user) && lastAdmin(db, user)) refuse('不能删除最后一个管理员')
     db.users.splice(db.users.indexOf(user), 1)
+    ctx.sessions.revokeUser(userId)
     return ok()
   })
 

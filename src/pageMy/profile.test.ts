@@ -28,9 +28,9 @@ function setup(opts: { user?: Record<string, unknown>; routerList?: unknown; pro
 
 describe('my page', () => {
   it.each([
-    ['a user holding 系统管理', ADMIN_MENUS, ['修改密码', '系统管理', '帮助与反馈', '关于Welmora']],
-    ['a user without it', [{ name: 'Patrol', meta: { title: '巡更巡查' } }], ['修改密码', '帮助与反馈', '关于Welmora']],
-    ['a user without stored menu routes', undefined, ['修改密码', '帮助与反馈', '关于Welmora']],
+    ['a user holding 系统管理', ADMIN_MENUS, ['修改密码', '消息通知', '系统管理', '帮助与反馈', '关于Welmora']],
+    ['a user without it', [{ name: 'Patrol', meta: { title: '巡更巡查' } }], ['修改密码', '消息通知', '帮助与反馈', '关于Welmora']],
+    ['a user without stored menu routes', undefined, ['修改密码', '消息通知', '帮助与反馈', '关于Welmora']],
   ])('shows the entries for %s', (_name, routerList, names) => {
     const { app, fake } = setup({ routerList })
     const { vm } = openVm(fake, '/pages/index/my', (scope) => createMy(app, scope))
@@ -52,9 +52,10 @@ describe('my page', () => {
     const { app, fake } = setup({ version: '1.4.2' })
     const page = fake.openPage('/pages/index/my')
     const vm = createMy(app, page.scope)
-    expect(vm.state.toolsList[3].text).toBe(VERSION_PENDING)
+    const about = () => vm.state.toolsList.find((t) => t.name === '关于Welmora')?.text
+    expect(about()).toBe(VERSION_PENDING)
     vm.onReady()
-    expect(vm.state.toolsList[3].text).toBe('1.4.2')
+    expect(about()).toBe('1.4.2')
   })
 
   it('keeps the session on 取消 and ends it on 确定', async () => {

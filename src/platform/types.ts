@@ -260,6 +260,53 @@ export interface Shell {
   declineInstall(): void
 }
 
+export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** A system notification as the app asks for it (the fields of the browser's notification options it uses). */
+export interface NoticeOptions {
+  body?: string
+  /** One notification per tag: a new one with the same tag replaces it. */
+  tag: string
+  icon?: string
+  image?: string
+  badge?: string
+  vibrate?: number[]
+  silent?: boolean
+  /** What a tap hands back to `onOpen`. */
+  data?: unknown
+}
+
+/** A push subscription as the browser describes it. */
+export interface PushEndpoint {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** System notifications, the push subscription and the icon's badge, through the service worker. */
+export interface Notifier {
+  permission(): NotifyPermission
+  /** Asks the user; only ever on his tap. */
+  requestPermission(): Promise<NotifyPermission>
+  /** Shows a notification through the worker; false where it could not. */
+  show(title: string, options: NoticeOptions): Promise<boolean>
+  /** A notification was tapped: its `data`, also for a tap that started the app. */
+  onOpen(fn: (data: unknown) => void): () => void
+  /** A pushed message the worker handed to the open app instead of showing it. */
+  onPushed(fn: (payload: unknown) => void): () => void
+  /** Whether the user sees the app now (its tab or window in front). */
+  visible(): boolean
+  /** The number on the installed app's icon; 0 clears it. Nothing where the browser has no badge. */
+  setBadge(count: number): void
+  /** Whether the browser can subscribe to pushes here. */
+  pushSupported(): boolean
+  /** Subscribes with the server's key (a new subscription when the key changed); undefined when refused. */
+  subscribe(publicKey: string): Promise<PushEndpoint | undefined>
+  /** The subscription this browser holds, if any. */
+  subscription(): Promise<PushEndpoint | undefined>
+  /** Ends this browser's subscription; answers its endpoint, undefined when there was none. */
+  unsubscribe(): Promise<string | undefined>
+}
+
 export interface Platform {
   pages: Pages
   storage: KeyValueStorage
@@ -270,4 +317,8 @@ export interface Platform {
   events: EventBus
   media: Media
   shell: Shell
+  /** The notifier, fetched with its first use (no first screen needs it). */
+  notifier(): Promise<Notifier>
+  /** The app was started by a tap on a notification: the notifier is wanted at once. */
+  readonly startedByNotice: boolean
 }

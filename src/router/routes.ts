@@ -62,6 +62,7 @@ export const routes = {
   privacyPolicy: e('隐私协议', '/pages/agreement/privacyPolicy'),
   forgotPswd: e('忘记密码', '/pageMy/forgotPswd'),
   feedbackList: e('意见反馈', '/pageMy/feedbackList'),
+  notify: e('消息通知', '/pageMy/notify'),
 } satisfies Record<string, RouteEntry>
 
 export type RouteName = keyof typeof routes

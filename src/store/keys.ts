@@ -25,3 +25,5 @@ export const STORAGE_KEY_UPDATE_DISMISSED = 'updateDismissed'
 export const STORAGE_KEY_USERNAME = 'username'
 /** Protected storage: the remembered password. */
 export const STORAGE_KEY_PASSWORD = 'password'
+/** The notification choices of each user who logged in here, by user id; they outlive a logout. */
+export const STORAGE_KEY_NOTIFY_PREFS = 'notifyPrefs'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm } from '@/app/testing'
 import { formatDate, toDayDate } from '@/common/dates'
 import { parsePageAddress } from '@/platform/address'
-import { createClockIn, dateRange } from './clockIn'
+import { createClockIn, dateRange, LIST_FAILED } from './clockIn'
 import { paramsOf, rowsAnswer, shift } from './fixture'
 
 function setup(slots: unknown = ['08:00-10:00']) {
@@ -54,6 +54,20 @@ describe('shift list', () => {
     vm.confirm()
     await vi.advanceTimersByTimeAsync(0)
     expect(sent('/shift/list').at(-1)).toEqual({ pageSize: 8, pageNum: 1, date: '2024-05-02', groupId: 8, times: '14:00-16:00' })
+  })
+
+  it.each<[string, unknown, string]>([
+    ['with its reason', { code: 403, msg: '无权访问该项目' }, '无权访问该项目'],
+    ['without one', { code: 500 }, LIST_FAILED],
+  ])('a refused first page %s is told and shows none of the rows before it', async (_case, body, told) => {
+    const { fake, vm } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.list.state.list).toHaveLength(2)
+    fake.answer('/patrol/shift/list', { body })
+    vm.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.list.state.list).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toContain(told)
   })
 
   it('offers "全部" before the groups and the slots, opens at the choice shown, and "全部" clears the filter', async () => {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
 import { failure } from '@/common/honest'
 import { formatDate, toDayDate } from '@/common/dates'
@@ -16,6 +16,7 @@ export interface PatrolGroup {
 }
 
 const PAGE_SIZE = 8
+export const LIST_FAILED = '列表加载失败'
 const LOADING_HIDE_MS = 200
 
 /** The date picker's range: 60 years back to 2 years ahead, same month and day. */
@@ -43,8 +44,13 @@ export function createClockIn(app: App, scope: PageScope) {
     async fetch(q, pageNum, pageSize) {
       const res = await attempt(app.apis.shiftList(shiftParams(q, pageNum, pageSize)))
       scope.setTimeout(() => app.platform.ui.hideLoading(), LOADING_HIDE_MS)
-      if (!scope.alive) return undefined
-      if (!isOk(res)) return failure(res)
+      if (!scope.alive || res === undefined) return undefined
+      if (!isOk(res)) {
+        // a refusal says why (a user taken off the project reads "无权访问该项目"), and shows
+        // where the rows would be
+        app.platform.ui.toast({ title: msgOf(res) || LIST_FAILED, icon: 'none' })
+        return failure(res)
+      }
       return { rows: rowsOf(res).map(readShift), total: numberOf(res.total) }
     },
   })

@@ -12,6 +12,7 @@ import { attempt, dataOf, isOk, msgOf, numberOf } from '@/common/answers'
 import { initialStatus, markFailed, markLoaded, markLoading, resetStatus } from '@/common/honest'
 import type { AlarmRecord, ReviewTaps, TypeRow } from '@/families/review/types'
 import { createLazyReview } from '@/families/review/lazyReview'
+import type { AlarmWatch } from '@/app/alarmNotices'
 import { enlargePicture, pictureAt } from '@/families/review/picture'
 import {
   analysisTabs,
@@ -27,6 +28,8 @@ import {
 
 export const POLL_MS = 5000
 export const SLIDE_MS = 5000
+/** The alarm notifications' code is fetched one poll after the first answer (at once when a notification started the app). */
+export const WATCH_AFTER_MS = POLL_MS
 /** Cards shown at most; the count line names the whole list. */
 export const MAX_CARDS = 10
 /** The number the carousel asks the analysis with. */
@@ -89,6 +92,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   })
 
   let player: AudioPlayer | undefined
+  let watch: Promise<AlarmWatch> | undefined
   let pollGen = 0
   let scoreGen = 0
   let slideTimer: number | undefined
@@ -160,6 +164,13 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     return lengthChanged
   }
 
+  /** Each answer goes to the alarm notifications, whose code comes once home's first screen is in. */
+  function tell(next: Partial<AnalysisLists>) {
+    const onTop = !state.hidden
+    watch ??= new Promise<void>((r) => scope.setTimeout(r, app.platform.startedByNotice ? 0 : WATCH_AFTER_MS)).then(() => import('@/app/alarmNotices').then((m) => m.alarmWatch(app)))
+    void watch.then((w) => w.listed(next, onTop))
+  }
+
   /** One alarm poll; a change of any list's length sounds the alarm and reloads the score. */
   async function getEventAnalysis(n = ANALYSIS_ALL) {
     state.typelist = n
@@ -171,6 +182,7 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (!next) return markFailed(state.analysis)
     markLoaded(state.analysis)
     const changed = takeLists(next)
+    tell(next)
     // the first card drawn gets its full 5 s
     if (first && slideTimer !== undefined && alramList.value.length) startSliding()
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0

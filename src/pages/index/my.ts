@@ -11,12 +11,13 @@ export const VERSION_PENDING = '当前是最新版本V2.0'
 export interface MyTool {
   name: string
   path: RouteName
-  icon: 'password' | 'system' | 'feedback' | 'about'
+  icon: 'password' | 'notify' | 'system' | 'feedback' | 'about'
   text: string
 }
 
 const tools = (): MyTool[] => [
   { name: '修改密码', path: 'eidtPassword', icon: 'password', text: '' },
+  { name: '消息通知', path: 'notify', icon: 'notify', text: '' },
   { name: ADMIN_MENU, path: 'System', icon: 'system', text: '' },
   { name: '帮助与反馈', path: 'feedback', icon: 'feedback', text: '' },
   { name: '关于Welmora', path: 'about', icon: 'about', text: VERSION_PENDING },
@@ -43,7 +44,8 @@ export function createMy(app: App, scope: PageScope) {
     header,
     visibleTools,
     onReady() {
-      state.toolsList[3].text = platform.runtime.version || VERSION_PENDING
+      const about = state.toolsList.find((t) => t.path === 'about')
+      if (about) about.text = platform.runtime.version || VERSION_PENDING
     },
     onShow() {
       state.isAdmin = store.hasMenu(ADMIN_MENU)

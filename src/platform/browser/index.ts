@@ -66,6 +66,7 @@ function pageMemory() {
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform: Platform; PageHost: Component } {
   const events = createEventBus()
+  let notifier: ReturnType<Platform['notifier']> | undefined
   // the page stack is made next; overlays reach it only once open
   const ui = createBrowserUi({ holdPageBack: (close) => stack.pages.holdBack(close) })
   const stack = createPageStack({
@@ -86,6 +87,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): { platform:
     events,
     media: createBrowserMedia(),
     shell: createBrowserShell({ workerUrl: opts.workerUrl }),
+    notifier: () => (notifier ??= import('./notify').then((m) => m.createBrowserNotifier())),
+    // the name of the notifier's launch parameter (LAUNCH_PARAM), kept out of the first load
+    startedByNotice: /[?&]notice=/.test(location.search),
   }
   const PageHost = defineComponent({
     name: 'PageHost',

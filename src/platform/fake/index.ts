@@ -3,6 +3,10 @@
 import type {
   ConfirmOptions,
   DownloadOptions,
+  NoticeOptions,
+  Notifier,
+  NotifyPermission,
+  PushEndpoint,
   DownloadResult,
   PageEntry,
   PageHooks,
@@ -36,6 +40,74 @@ export interface FakePage extends PageEntry {
   vm: Record<string, unknown>
 }
 
+/** The notifier of the tests: the browser's answers set by the test, the notifications and badge recorded. */
+export function createFakeNotifier() {
+  const openers = new Set<(data: unknown) => void>()
+  const pushedTo = new Set<(payload: unknown) => void>()
+  const state = {
+    permission: 'default' as NotifyPermission,
+    /** What the next permission prompt answers. */
+    answer: 'granted' as NotifyPermission,
+    prompts: 0,
+    visible: true,
+    pushSupported: true,
+    subscription: undefined as PushEndpoint | undefined,
+    /** Whether a subscribe succeeds. */
+    subscribes: true,
+    shown: [] as Array<{ title: string } & NoticeOptions>,
+    badge: 0,
+  }
+  const notifier: Notifier = {
+    permission: () => state.permission,
+    async requestPermission() {
+      state.prompts++
+      if (state.permission === 'default') state.permission = state.answer
+      return state.permission
+    },
+    async show(title, options) {
+      if (state.permission !== 'granted') return false
+      const i = state.shown.findIndex((n) => n.tag === options.tag)
+      if (i >= 0) state.shown.splice(i, 1)
+      state.shown.push({ title, ...options })
+      return true
+    },
+    onOpen(fn) {
+      openers.add(fn)
+      return () => openers.delete(fn)
+    },
+    onPushed(fn) {
+      pushedTo.add(fn)
+      return () => pushedTo.delete(fn)
+    },
+    visible: () => state.visible,
+    setBadge(count) {
+      state.badge = count
+    },
+    pushSupported: () => state.pushSupported,
+    async subscribe() {
+      if (!state.subscribes) return undefined
+      state.subscription ??= { endpoint: 'https://push.test/1', keys: { p256dh: 'BPub', auth: 'secret' } }
+      return state.subscription
+    },
+    async subscription() {
+      return state.subscription
+    },
+    async unsubscribe() {
+      const endpoint = state.subscription?.endpoint
+      state.subscription = undefined
+      return endpoint
+    },
+  }
+  return {
+    notifier,
+    state,
+    /** The user tapped a notification carrying `data`. */
+    tap: (data: unknown) => openers.forEach((fn) => fn(data)),
+    /** The worker handed over a pushed message. */
+    push: (payload: unknown) => pushedTo.forEach((fn) => fn(payload)),
+  }
+}
+
 export function createFakePlatform(opts: { version?: string; installsPackages?: boolean } = {}) {
   const events = createEventBus()
   const store = new Map<string, string>()
@@ -58,6 +130,7 @@ export function createFakePlatform(opts: { version?: string; installsPackages?: 
   /** What the next scans read, in order; an empty queue reads nothing (the user left the scanner). */
   const scans: Array<string | undefined> = []
   const picks: File[][] = []
+  const notify = createFakeNotifier()
   const loadingTitles: string[] = []
   let scaler: (file: Blob, maxSide: number) => Promise<Blob> = async (file) => file
 
@@ -226,6 +299,8 @@ export function createFakePlatform(opts: { version?: string; installsPackages?: 
       },
     },
     events,
+    notifier: async () => notify.notifier,
+    startedByNotice: false,
     shell: {
       state: shell,
       applyUpdate() {
@@ -291,6 +366,8 @@ export function createFakePlatform(opts: { version?: string; installsPackages?: 
     log,
     /** The network, a waiting build and the install offer, as the browser would report them. */
     shell,
+    /** The notifications, push subscription and badge. */
+    notify,
     /** Raw stored values, to check what was written. */
     stored: store,
     secrets,
