@@ -24,7 +24,7 @@ function cspMeta(): Plugin {
   return {
     name: 'welmora:csp-meta',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp() }, injectTo: 'head-prepend' }],
   }
 }
 
@@ -65,6 +65,7 @@ export default defineConfig({
       '/upload': demoServer,
       '/yuanquData': demoServer,
       '/__test': demoServer,
+      '/config.json': demoServer,
     },
   },
   test: {

@@ -49,7 +49,7 @@ test.describe('hardening', () => {
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
     await expect(page.getByRole('checkbox', { name: '记住密码' })).toBeChecked()
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
-    // what the browser knows of install offers and app versions is no part of the session
+    // what this browser knows of the install offer and of app versions is no part of the session
     expect(keys.filter((k) => !['installOffered', 'updateDismissed'].includes(k))).toEqual(['password', 'username'])
     expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(demo.password)
     expect(await storage(page, 'token')).toBeUndefined()

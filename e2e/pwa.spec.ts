@@ -45,8 +45,8 @@ test.describe('installable app', () => {
   test('a repeat start without network shows the stored session from the cache, with the banner', async ({ page, context, errors }) => {
     await login(page)
     await closeUpdatePrompt(page)
+    // the reload that brings the worker in offers no update: the version was put off
     await controlled(page)
-    // a version put off with "暂不升级" is not offered again after the reload that may take the worker in
     await expect(page.getByRole('dialog')).toHaveCount(0)
     const assets: { url: string; cached: boolean }[] = []
     page.on('response', (r) => {

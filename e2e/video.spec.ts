@@ -319,6 +319,9 @@ test.describe('camera video', () => {
     await openRecorded(page)
     await player(page).getByRole('button', { name: '开始时间' }).click()
     const sheet = page.getByRole('dialog', { name: '开始时间' })
+    // measured once the sheet has risen into place
+    await sheet.locator('.van-picker-column__item').first().waitFor()
+    await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     const frame = (await sheet.locator('.van-picker__columns').first().boundingBox())!
     const tabs = (await sheet.locator('.van-tabs__wrap').boundingBox())!
     const rows = await sheet

@@ -922,6 +922,17 @@ export const chaosScreens: ChaosScreen[] = [
     ],
   },
   {
+    name: 'notify',
+    path: '/pageMy/notify',
+    session: true,
+    reach: atMy,
+    open: (page) => shown(page).getByRole('button', { name: /消息通知/ }).click(SOON),
+    actions: [
+      { name: 'turn notifications on', run: (page) => shown(page).getByRole('switch', { name: /接收消息通知/ }).click(SOON) },
+      { name: 'send a test notification', run: (page) => shown(page).getByRole('button', { name: '发送测试通知' }).click(SOON) },
+    ],
+  },
+  {
     name: 'about',
     path: '/pageMy/about',
     session: true,

@@ -25,7 +25,8 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
-  // the version put off with "暂不升级", and until when: {version, until}
+  // what this browser knows of app versions: a package handed over, a version put off ({version, until})
+  handedOverVersion: 'string',
   updateDismissed: 'object',
 }
 

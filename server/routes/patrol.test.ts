@@ -127,8 +127,11 @@ describe('patrol routes', () => {
       (r) => r.userId === DEMO_PATROL_PERSON.id,
     )!
     expect([daily.hitSum + daily.fillSum, daily.missingSum]).toEqual([todays.hitSum, todays.missingSum])
-    // before the plan began nobody walked
+    // before the plan began nobody walked; a month the plan began in lists the days from its first
     expect((await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/2020-01`)).data).toEqual([])
+    const weekBack = day(-7)
+    const earlier = (await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/${weekBack.slice(0, 7)}`)).data as Array<{ day: string }>
+    expect(earlier[0].day <= weekBack && earlier.every((d) => d.day <= day(0))).toBe(true)
     expect((await get(`/patrol/shift/monthlyReport/1/${month}`)).data).toEqual([])
     expect((await get(`/patrol/shift/monthlyReport/${DEMO_PATROL_PERSON.id}/2024-13x`)).code).toBe(500)
     const info = (await get('/system/user/getInfo')).data as { user: { patrolUserId?: number } }

@@ -1,6 +1,7 @@
 // Patrol demo data of one project: groups of guards, routes of camera points, and one patrol plan
-// of shifts with their clock-ins, from the first day of last month to a week ahead, which the shift
-// list, the daily and the monthly report all read; and the camera point tree of the video view.
+// of shifts with their clock-ins, from the first of this month (or a week back, when earlier) to a
+// week ahead, which the shift list, the daily and the monthly report all read; and the camera point
+// tree of the video view.
 import type { CameraRecord } from './cameras.ts'
 import { rngFor } from './prng.ts'
 import type { AreaEntry } from './types.ts'
@@ -127,11 +128,11 @@ function slotsOf(projectId: number, offset: number): string[] {
 }
 
 
-/** The plan's first day: the first of last month, on the site's clock. */
+/** The plan's first day, on the site's clock: the first of this month, or a week back when that is earlier. */
 export function planStart(now: number): string {
-  const [y, m] = dateText(now).split('-').map(Number)
-  const first = new Date(Date.UTC(y, m - 2, 1))
-  return `${first.getUTCFullYear()}-${pad(first.getUTCMonth() + 1)}-01`
+  const weekBack = dateText(siteMidnight(now) - 7 * DAY_MS + 12 * 3600000)
+  const first = `${dateText(now).slice(0, 8)}01`
+  return weekBack < first ? weekBack : first
 }
 
 function seedShifts(projectId: number, groups: PatrolGroup[], cameras: CameraRecord[], now: number, ids: { next: number }): ShiftRecord[] {

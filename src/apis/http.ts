@@ -83,6 +83,13 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
     if (!isHeaderValue(store.state.token)) store.commit('SET_TOKEN', '')
     const tokenSent = store.state.token
     const target = redirect(url)
+    const refused = config.outsidePolicy?.(target)
+    if (refused) {
+      platform.pages.stopPullDownRefresh()
+      platform.ui.hideLoading()
+      platform.ui.toast({ title: refused, icon: 'none', duration: 4000 })
+      return Promise.reject(new Error(NETWORK_FAILURE))
+    }
     const header: Record<string, string> = {
       'content-type': contentType,
       'X-requested-With': 'XMLHttpRequest',

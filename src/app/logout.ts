@@ -3,8 +3,6 @@
 import type { App } from './services'
 
 export function logOut(app: App): void {
-  // the push subscription ends first: its end needs no session
-  void import('./alarmNotices').then((m) => m.endPush(app))
   app.store.dispatch('exitLogin')
   app.jump('login', {}, 'reLaunch')
   app.store.dispatch('clearSession')

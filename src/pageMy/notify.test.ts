@@ -65,17 +65,17 @@ describe('消息通知', () => {
   })
 
   it.each([
-    ['answers 404', { keyStatus: 404, key: { message: 'Not Found' } }, 'none'],
-    ['refuses', { key: { code: 500, msg: '无此功能' } }, 'none'],
-    ['fails', { keyStatus: 502, key: {} }, 'failed'],
-  ])('when the platform %s for its key, notifications still turn on without push', async (_name, opts, push) => {
+    ['answers 404', { keyStatus: 404, key: { message: 'Not Found' } }, 'none', []],
+    ['refuses', { key: { code: 500, msg: '无此功能' } }, 'none', []],
+    ['fails', { keyStatus: 502, key: {} }, 'failed', ['网络异常，请稍后再试!']],
+  ])('when the platform %s for its key, notifications still turn on without push', async (_name, opts, push, told) => {
     const s = setup(opts)
     const vm = await s.open()
     await vm.toggle()
     expect(vm.state).toMatchObject({ push, prefs: { enabled: true } })
     expect(s.posts()).toEqual([])
-    // nothing told the user of a failure: a platform without push is no fault
-    expect(s.fake.toasts.map((t) => t.title)).toEqual(['已开启消息通知'])
+    // a platform without push is no fault: only a key that did not come is told
+    expect(s.fake.toasts.map((t) => t.title)).toEqual([...told, '已开启消息通知'])
   })
 
   it("shows the server's refusal of the subscription", async () => {

@@ -6,8 +6,8 @@ import type { App } from '@/app/services'
 import type { NotifyPermission, PageScope } from '@/platform/types'
 import { alarmNotice, type NoticeCategory, type NotifyPrefs } from '@/common/alarmNotice'
 import { readNotifyPrefs, writeNotifyPrefs } from '@/app/notifyPrefs'
-import { endPush } from '@/app/alarmNotices'
-import { pushKey, pushSubscribe } from '@/apis/push'
+import { alarmWatch, endPush } from '@/app/alarmNotices'
+import { PUSH_FAILED as NETWORK_FAILED, pushKey, pushSubscribe } from '@/apis/push'
 
 export const DENIED_HINT = '浏览器已禁止本站的通知。请在浏览器的“网站设置 → 通知”中允许本站，再回到这里开启'
 export const UNSUPPORTED_HINT = '当前浏览器不支持系统通知'
@@ -63,6 +63,8 @@ export function createNotify(app: App, scope: PageScope) {
     if (!scope.alive) return
     if (res.kind !== 'key') {
       state.push = res.kind === 'none' ? 'none' : 'failed'
+      // a platform without push is no fault; a key that did not come is
+      if (res.kind === 'failed') app.platform.ui.toast({ title: NETWORK_FAILED })
       return
     }
     key = res.key
@@ -115,6 +117,8 @@ export function createNotify(app: App, scope: PageScope) {
   return {
     state,
     async onLoad() {
+      // the watch ends the subscription with the session, however it ends
+      void alarmWatch(app)
       const n = await notifier()
       if (!scope.alive) return
       state.permission = n.permission()
