@@ -58,6 +58,7 @@ export const startOperations = {
   userInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
   getInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
   loginProject: { ...op<Envelope<LoginData>>('GET', '/auth/loginProject', 'arg'), projectLogin: true },
+  switchProject: op('POST', '/system/user/switchProject/{projectId}'),
   getRouters: op<Envelope<unknown[]>>('GET', '/system/menu/getRouters'),
   appUpdate: op('POST', '/system/version/latest'),
   runningDays: op<Envelope<number | string>>('GET', '/patrol/base/project/executionTime'),

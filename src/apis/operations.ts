@@ -15,7 +15,6 @@ const titleQ = '?pageNum={title.pageNum}&pageSize={title.pageSize}'
 export const operations = {
   ...startOperations,
   // login, user and account
-  switchProject: op('POST', '/system/user/switchProject/{projectId}'),
   sendMgs: op('POST', '/system/user/sendMgs', 'arg'),
   retrievePassword: write('POST', '/system/user/retrievePassword', 'arg'),
   modifyUserInfo: write('PUT', '/system/user/profile', 'arg'),
