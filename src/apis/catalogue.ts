@@ -139,14 +139,15 @@ type Call = (arg?: unknown, second?: unknown) => Promise<unknown>
 /**
  * The start's operations are at hand; any other is looked up in the full list, which comes with
  * the first call of one (no first screen calls them, so the start does not carry their table).
+ * Given `table` (the full list, already loaded), every operation is at hand.
  */
-export function createApis(http: Http, config: Settings): Apis {
+export function createApis(http: Http, config: Settings, table: Record<string, Operation<unknown>> = startOperations): Apis {
   const send = (o: Operation<unknown>, arg?: unknown, second?: unknown) => {
     const { url, method, data } = describeCall(o, config, arg, second)
     return http.request(url, method, data, { projectLogin: o.projectLogin, write: o.write })
   }
   const calls = new Map<string, Call>()
-  for (const [name, o] of Object.entries(startOperations)) calls.set(name, (arg, second) => send(o, arg, second))
+  for (const [name, o] of Object.entries(table)) calls.set(name, (arg, second) => send(o, arg, second))
   const later = (name: string): Call => async (arg, second) => {
     const o = (await import('./operations')).operations[name as OperationName] as Operation<unknown> | undefined
     if (!o) throw new Error(`no operation ${name}`)
