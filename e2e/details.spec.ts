@@ -86,6 +86,14 @@ test('every tap target measures at least 44 × 44 px on every screen of a walk t
     await measure(tool)
     await page.goBack()
   }
+  await page.getByRole('button', { name: '巡更巡查' }).click()
+  await shown(page).getByRole('button', { name: '月报' }).click()
+  await shown(page).getByRole('button', { name: /选择人员/ }).click()
+  // measured where the sheet comes to rest at the bottom, not on its way up
+  await expect.poll(() => page.getByRole('dialog').evaluate((el) => Math.round(el.getBoundingClientRect().bottom - innerHeight))).toBe(0)
+  await measure('monthly report persons')
+  for (let i = 0; i < 3; i++) await page.goBack()
+  await page.waitForURL(/#\/pages\/index\/index/)
   await bar().getByRole('button', { name: '我的' }).click()
   await measure('my')
   await shown(page).getByRole('button', { name: '系统管理' }).click()
