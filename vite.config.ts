@@ -24,7 +24,7 @@ function cspMeta(): Plugin {
   return {
     name: 'welmora:csp-meta',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(process.env) }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp() }, injectTo: 'head-prepend' }],
   }
 }
 
@@ -38,7 +38,8 @@ export default defineConfig({
     startChunk({
       entry: 'src/main.ts',
       entryPage: 'src/pages/index/index.vue',
-      parts: ['src/components/AppNotices.vue', 'src/components/updateAppTip.vue'],
+      // the update prompt is fetched only when a version is offered: most starts offer none
+      parts: ['src/components/AppNotices.vue'],
       more: [{ name: 'carousel', root: 'src/pages/index/IndexSwiper.vue' }],
     }),
     inlineEntryCss(),
@@ -65,6 +66,7 @@ export default defineConfig({
       '/upload': demoServer,
       '/yuanquData': demoServer,
       '/__test': demoServer,
+      '/config.json': demoServer,
     },
   },
   test: {

@@ -44,6 +44,13 @@ export function pwa(): PluginOption {
       importScripts: [WORKER_PART],
       runtimeCaching: [
         {
+          // the site's settings file: asked of its server at every start; the last answer serves
+          // only a start without network (a 404 or the demo's 204 are answers too: no file)
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'welmora-settings', cacheableResponse: { statuses: [200, 204, 404] }, expiration: { maxEntries: 1 } },
+        },
+        {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts)[^/]*\.js$|\.wasm$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'welmora-engines', expiration: { maxEntries: 12 } },

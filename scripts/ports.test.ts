@@ -10,12 +10,13 @@ describe('the test runners refuse a port block that is taken', () => {
   let taken: Server
   let port = 0
   beforeAll(async () => {
-    // a port whose block below is free, so that the runners' complaint can only be about this one
+    // a port whose block below and the rest of whose own block are free (other programs hold ports
+    // too), so that the runners' complaint can only be about this one
     for (let tries = 0; tries < 20; tries++) {
       taken = createServer()
       await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
       port = (taken.address() as { port: number }).port
-      if ((await takenPorts(port - 4)).length === 0) return
+      if ((await takenPorts(port - 4)).length === 0 && (await takenPorts(port)).length === 1) return
       await new Promise<void>((resolve) => taken.close(() => resolve()))
     }
     throw new Error('no port with a free block below it')
@@ -23,7 +24,7 @@ describe('the test runners refuse a port block that is taken', () => {
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())))
 
   it.each([
-    ['e2e', 'E2E_PORT', 0, {}],
+    ['e2e', 'E2E_PORT', 0, { E2E_WORKERS: '1' }],
     // the second worker's block is the taken one
     ['e2e', 'E2E_PORT', -4, { E2E_WORKERS: '2' }],
     ['bench', 'BENCH_PORT', 0, {}],

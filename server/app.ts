@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createContext, type DemoUrls, type RouteModule } from './context.ts'
 import { authGuard, contractErrors } from './contract.ts'
-import { installCors } from './cors.ts'
+import { installCors, originCheck, type OriginCheck } from './cors.ts'
 import { installGuards, type GuardOptions } from './guard.ts'
 import { installFaults, maskedUrl, onReset, registerTestRoutes } from './faults.ts'
 import { createGateway } from './gateway/index.ts'
@@ -12,7 +12,7 @@ import { registerUserTestRoute } from './routes/system.ts'
 import type { LoginLockSettings } from './logins.ts'
 import type { ServerKind } from './sessions.ts'
 import { createState, type DemoState } from './state.ts'
-import { registerAppFiles, setBuildStamp } from './static.ts'
+import { registerAppFiles, setBuildStamp, setSiteSettings } from './static.ts'
 import { registerUploadHost } from './upload.ts'
 import { createPushCenter, type PushCenter, type PushSettings } from './push/center.ts'
 import { registerPushRoutes, registerPushTestRoute } from './push/routes.ts'
@@ -41,6 +41,8 @@ export interface DemoOptions {
   testHooks?: boolean
   /** Host names answered besides the loopback names and the listen address (a name the demo is reached by). */
   hosts?: string[]
+  /** The only origins the platform and project servers answer cross-origin calls of; default: any loopback origin. */
+  corsOrigins?: string[]
   /** Where the demo keeps what outlives a restart (its VAPID keys); default <repo>/.demo-data. */
   dataDir?: string
   /** A real VAPID key instead of the demo's own (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT). */
@@ -101,18 +103,19 @@ interface ServerParts {
   modules: RouteModule[]
   logLevel?: string
   guard: GuardOptions
+  corsAllows: OriginCheck
   push?: { center: PushCenter; publicKey: string }
   alarmEveryMs: number
   notice?: (line: string) => void
 }
 
-async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, push, alarmEveryMs, notice }: ServerParts): Promise<FastifyInstance> {
+async function createServer({ kind, state, urls, gateway, resets, modules, logLevel, guard, corsAllows, push, alarmEveryMs, notice }: ServerParts): Promise<FastifyInstance> {
   // the project login carries the platform token in its query: log lines show it masked
   const logger = logLevel ? { level: logLevel, serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }) } } : false
   const app = Fastify({ logger, forceCloseConnections: true })
   installGuards(app, guard)
   installBodyParsers(app)
-  await installCors(app)
+  await installCors(app, corsAllows)
   const ctx = createContext({
     server: kind,
     db: state.db,
@@ -171,7 +174,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     testHooks: !!opts.testHooks,
     hosts: opts.hosts,
   })
-  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')))
+  resets.push(onReset(() => state.reset()), onReset(() => gateway.reset()), onReset(() => setBuildStamp('')), onReset(() => setSiteSettings(null)))
 
   const guard: GuardOptions = { testHooks: !!opts.testHooks, hosts: [host, ...(opts.hosts ?? [])] }
   const pushSettings = (): PushSettings => ({ cooldownMs: opts.pushCooldownMs ?? 30_000, tries: 4, retryMs: 1000 })
@@ -188,13 +191,14 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     resets.push(stop, onReset(() => (center.reset(), Object.assign(settings, pushSettings()))))
     push = { center, publicKey: vapid.publicKey }
   }
-  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, push, alarmEveryMs: opts.alarmEveryMs ?? 0, notice: opts.notice }
+  const parts = { state, urls, gateway, resets, modules: opts.modules ?? routeModules, logLevel: opts.logLevel, guard, corsAllows: originCheck(opts.corsOrigins), push, alarmEveryMs: opts.alarmEveryMs ?? 0, notice: opts.notice }
   const platform = await createServer({ kind: 'platform', ...parts })
   if (guard.testHooks) {
     if (push) registerPushTestRoute(platform, push.center, settings)
     registerTestRoutes(platform, {
       setTokenTtl: (ms) => (state.sessions.ttlMs = ms),
       setBuildStamp,
+      setSiteSettings,
       smsCode: (phone) => state.db.smsCodes.filter((c) => c.phone === phone).at(-1)?.code,
     })
     registerUserTestRoute(platform, state.db)

@@ -175,6 +175,7 @@ const isMs = (v: unknown) => v === undefined || (typeof v === 'number' && v >= 0
 export interface TestHooks {
   setTokenTtl(ms: number): void
   setBuildStamp(stamp: string): void
+  setSiteSettings(text: string | null): void
   /** The last SMS code sent to a phone, which the demo cannot really send. */
   smsCode(phone: string): string | undefined
 }
@@ -185,6 +186,14 @@ export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void
     const { stamp } = (request.body ?? {}) as { stamp?: unknown }
     if (typeof stamp !== 'string' || !/^[\w.-]{0,40}$/.test(stamp)) return reply.status(400).send(fail('rebuild: stamp of letters and digits', 400))
     hooks.setBuildStamp(stamp)
+    return ok()
+  })
+
+  // `{text}`: the app's settings file answers this text (a reset: the built one, or none)
+  app.post('/__test/site-settings', async (request, reply) => {
+    const { text } = (request.body ?? {}) as { text?: unknown }
+    if (typeof text !== 'string') return reply.status(400).send(fail('site-settings: text of the file', 400))
+    hooks.setSiteSettings(text)
     return ok()
   })
 

@@ -103,6 +103,25 @@ describe('CORS', () => {
     const res = await preflight(`${demo.urls.platformServer}/system/user/getInfo`, 'https://welmora.example.com')
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
   })
+
+  it("a demo playing a site's platform answers only the site's app origin, also on scripted faults", async () => {
+    const app = 'https://localhost:9443'
+    const site = await startTestDemo({ corsOrigins: [app] })
+    try {
+      for (const base of [site.urls.platformServer, site.urls.projectServer]) {
+        expect((await preflight(`${base}/system/user/profile`, app)).headers.get('access-control-allow-origin')).toBe(app)
+        expect((await preflight(`${base}/system/user/profile`, 'http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBeNull()
+      }
+      for (const origin of [app, 'http://127.0.0.1:5173']) {
+        await testHook(site, 'fault', { kind: 'http500', match: '/getInfo' })
+        const res = await fetch(`${site.urls.platformServer}/system/user/getInfo`, { headers: { Origin: origin } })
+        expect(res.status).toBe(500)
+        expect(res.headers.get('access-control-allow-origin')).toBe(origin === app ? app : null)
+      }
+    } finally {
+      await site.close()
+    }
+  })
 })
 
 describe('app files', () => {

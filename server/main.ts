@@ -20,6 +20,9 @@ function positiveFrom(name: string, fallback: number): number {
   return n
 }
 
+/** A comma-separated list; empty when unset. */
+const listFrom = (name: string): string[] => (process.env[name] ?? '').split(',').map((h) => h.trim()).filter(Boolean)
+
 function countFrom(name: string, fallback: number): number {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback
@@ -48,7 +51,8 @@ async function main() {
     // the test runners raise their alarms themselves, at the moments they choose
     alarmEveryMs: countFrom('DEMO_ALARM_EVERY_MS', testHooks ? 0 : 90_000),
     notice: (line) => console.log(line),
-    hosts: process.env.DEMO_HOSTS ? process.env.DEMO_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : [],
+    hosts: listFrom('DEMO_HOSTS'),
+    corsOrigins: listFrom('DEMO_CORS_ORIGINS'),
   })
   const { urls } = demo
   console.log(

@@ -11,6 +11,13 @@ export const APP_CSP = headerCsp()
 
 let buildStamp = ''
 
+let siteSettings: string | null = null
+
+/** Test hook: answer this text as the site's settings file (null: the built one, or none). */
+export function setSiteSettings(text: string | null): void {
+  siteSettings = text
+}
+
 /** Test hook: serve the service worker as if the app had been built again (empty: as built). */
 export function setBuildStamp(stamp: string): void {
   buildStamp = stamp
@@ -36,6 +43,16 @@ export async function registerAppFiles(app: FastifyInstance, dir: string | null)
       return reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script)
     })
   }
+  // The site's settings file: the one beside index.html, or none, which the demo answers with a
+  // 204 (the app then keeps its own settings) rather than a 404 the browser reports on the console.
+  const settingsFile = join(dir, 'config.json')
+  app.get('/config.json', async (_req, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    reply.header('Cache-Control', 'no-cache')
+    const text = siteSettings ?? (existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null)
+    if (text === null) return reply.status(204).send()
+    return reply.type('application/json; charset=utf-8').send(text)
+  })
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

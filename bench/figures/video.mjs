@@ -56,13 +56,23 @@ async function back(page) {
   await page.waitForURL(/#\/pageHome\/callPolice/)
 }
 
-/** Chunks of the build that load a stream engine chunk, by file name. */
+/** The video screens' chunks: the player's and the grid's. */
+const VIDEO_SCREEN = /^(video|grid)-/
+
+/**
+ * Chunks of the build that load a stream engine chunk, by file name, and those of them that a
+ * chunk other than the video screens' imports (the table of screens only lists them).
+ */
 function engineImporters(dist) {
   const dir = join(dist, 'assets')
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'))
+  const text = (f) => readFileSync(join(dir, f), 'utf8')
   const engines = files.filter((f) => ENGINE.test(f))
-  const importers = files.filter((f) => !ENGINE.test(f) && engines.some((e) => readFileSync(join(dir, f), 'utf8').includes(e)))
-  return { engines, importers, size: (f) => gzipSize(readFileSync(join(dir, f))) }
+  const importers = files.filter((f) => !ENGINE.test(f) && engines.some((e) => text(f).includes(e)))
+  const reachedElsewhere = importers.filter(
+    (f) => !VIDEO_SCREEN.test(f) && files.some((g) => !VIDEO_SCREEN.test(g) && !/^screenViews-/.test(g) && g !== f && text(g).includes(f)),
+  )
+  return { engines, importers, reachedElsewhere, size: (f) => gzipSize(readFileSync(join(dir, f))) }
 }
 
 export default async function video(ctx) {
@@ -117,9 +127,9 @@ export default async function video(ctx) {
     await page.context().close()
   }
 
-  const { engines, importers, size } = engineImporters(ctx.dist)
+  const { engines, importers, reachedElsewhere, size } = engineImporters(ctx.dist)
   for (const e of engines) rows.push(row(`stream engine chunk ${e.replace(/-[\w-]+\.js$/, '')} (gzip)`, kb(size(e)), 'KB'))
-  const others = importers.filter((f) => !/^video-/.test(f))
-  rows.push(row('chunks other than the player that load hls.js or mpegts.js', others.length, '', '0', others.length === 0, others.join(', ')))
+  const others = importers.filter((f) => !VIDEO_SCREEN.test(f) && reachedElsewhere.includes(f))
+  rows.push(row('chunks outside the video screens that load hls.js or mpegts.js', others.length, '', '0', others.length === 0, others.join(', ')))
   return rows
 }

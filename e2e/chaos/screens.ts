@@ -210,6 +210,17 @@ async function cameraChosen(page: Page) {
   await shown(page).locator('[role="treeitem"]', { hasText: '电梯厅' }).first().click(SOON)
 }
 
+/** The video view's tree ticking several cameras for the grid. */
+async function camerasTicked(page: Page) {
+  await atHome(page)
+  await page.getByText('视图应用', { exact: true }).first().click(SOON)
+  await shown(page).getByRole('radio', { name: '多画面' }).click(SOON)
+  const leaves = shown(page).locator('[role="treeitem"]:not([aria-expanded])')
+  for (let i = 0; i < 4; i++) {
+    if ((await leaves.nth(i).getAttribute('aria-checked', SOON)) !== 'true') await leaves.nth(i).click(SOON)
+  }
+}
+
 /** The picture search of the video view, its first captures shown. */
 async function pictureSearch(page: Page) {
   await atHome(page)
@@ -654,6 +665,25 @@ export const chaosScreens: ChaosScreen[] = [
         },
       },
       { name: 'search the range of the recording', run: (page) => shown(page).getByRole('button', { name: '确定' }).click(SOON) },
+    ],
+  },
+  {
+    name: 'video grid',
+    path: '/pages/video/grid',
+    session: true,
+    reach: camerasTicked,
+    open: (page) => shown(page).getByRole('button', { name: /打开多画面/ }).click(SOON),
+    actions: [
+      { name: 'watch a while', run: (page) => page.waitForTimeout(2500) },
+      { name: 'one column', run: (page) => shown(page).getByRole('radio', { name: '单列' }).click(SOON) },
+      {
+        name: 'retry a failed cell',
+        run: async (page) => {
+          const retry = shown(page).getByRole('button', { name: '重试' }).first()
+          if (await retry.isVisible()) await retry.click(SOON)
+        },
+      },
+      { name: 'four in a grid', run: (page) => shown(page).getByRole('radio', { name: '四宫格' }).click(SOON) },
     ],
   },
   {

@@ -28,6 +28,8 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   // what this browser knows of app versions: a package handed over, a version put off ({version, until})
   handedOverVersion: 'string',
   updateDismissed: 'object',
+  // each user's last video grid, by user and project
+  videoGrid: 'object',
 }
 
 /**

@@ -36,6 +36,8 @@ export interface Operation<A = Envelope> {
   send: Send
   /** A project login: the client keeps 401s of calls sent meanwhile from ending the session. */
   projectLogin?: boolean
+  /** Stores or changes something: a lost answer leaves its result unknown. */
+  write?: boolean
   /** Carries the answer type only; never set. */
   answer?: A
 }
@@ -48,6 +50,8 @@ const op = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none
 })
 /** The gateway answers without the platform's envelope: its body comes back as `data`. */
 type Gateway = RawAnswer<GatewayAnswer>
+/** An operation that stores or changes something. */
+const write = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none'): Operation<A> => ({ ...op<A>(method, path, send), write: true })
 const pageQ = '?pageSize={pageSize}&pageNum={pageNum}'
 const titleQ = '?pageNum={title.pageNum}&pageSize={title.pageSize}'
 
@@ -60,11 +64,11 @@ export const operations = {
   switchProject: op('POST', '/system/user/switchProject/{projectId}'),
   getRouters: op<Envelope<unknown[]>>('GET', '/system/menu/getRouters'),
   sendMgs: op('POST', '/system/user/sendMgs', 'arg'),
-  retrievePassword: op('POST', '/system/user/retrievePassword', 'arg'),
-  modifyUserInfo: op('PUT', '/system/user/profile', 'arg'),
-  updateUserPwd: op('PUT', '/system/user/profile/updatePwd', 'arg'),
+  retrievePassword: write('POST', '/system/user/retrievePassword', 'arg'),
+  modifyUserInfo: write('PUT', '/system/user/profile', 'arg'),
+  updateUserPwd: write('PUT', '/system/user/profile/updatePwd', 'arg'),
   noticeList: op('GET', '/system/project/agreement'),
-  feedback: op('POST', '/system/feedback', 'arg'),
+  feedback: write('POST', '/system/feedback', 'arg'),
   feedbackList: op('GET', '/system/feedback/list', 'arg'),
   appUpdate: op('POST', '/system/version/latest'),
   // home counters and alarms
@@ -77,7 +81,7 @@ export const operations = {
   getWarningTypes: op<ListAnswer<TypeRow>>('GET', '/patrol/base/common/list?type={type}'),
   getBuildingTypeList: op('GET', '/patrol/base/common/list', 'arg'),
   eidtWarnDetail: op<Envelope<AlarmDetail>>('GET', '/patrol/info/get/{id}'),
-  updateDeviceStatus: op('POST', '/patrol/base/analysis/review', 'arg'),
+  updateDeviceStatus: write('POST', '/patrol/base/analysis/review', 'arg'),
   warningDetailList: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/eventAnalysisTypeList' + pageQ, 'arg'),
   historyWarn: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/history' + pageQ, 'arg'),
   todayWarn: op<ListAnswer<AlarmRecord>>('GET', '/patrol/base/analysis/dayData/{date}/{type}'),
@@ -87,9 +91,9 @@ export const operations = {
   alterDeviceList: op('GET', '/patrol/base/device/list', 'arg'),
   listAll: op<Envelope<unknown[]>>('GET', '/patrol/base/device/listAll'),
   getDeviceList: op('GET', '/patrol/base/device/getInfoByCode', 'arg'),
-  handleAddDevice: op('POST', '/patrol/base/device', 'arg'),
-  eidtDevice: op('PUT', '/patrol/base/device', 'arg'),
-  delDevice: op('DELETE', '/patrol/base/device/{deviceId}'),
+  handleAddDevice: write('POST', '/patrol/base/device', 'arg'),
+  eidtDevice: write('PUT', '/patrol/base/device', 'arg'),
+  delDevice: write('DELETE', '/patrol/base/device/{deviceId}'),
   getBuildingList: op('GET', '/patrol/area/getData?type=0', 'arg'),
   getFloorList: op('GET', '/patrol/area/getData', 'arg'),
   dotpositionCount: op<Envelope<CameraPoint[]>>('GET', '/patrol/ivae/getDeviceList/{kind}'),
@@ -99,9 +103,9 @@ export const operations = {
   shiftTimes: op('GET', '/patrol/shift/patrolTimes', 'arg'),
   getGroupList: op('GET', '/patrol/group/user/list', 'arg'),
   getRouteList: op('GET', '/patrol/route/list'),
-  cancelCard: op('POST', '/patrol/shift/cancelCard/{id}'),
+  cancelCard: write('POST', '/patrol/shift/cancelCard/{id}'),
   getRecordImg: op('POST', '/patrol/shift/makeUpACardIamge/{camId}/{shiftId}' + pageQ),
-  resetCheckState: op('POST', '/patrol/shift/makeUpACard', 'arg'),
+  resetCheckState: write('POST', '/patrol/shift/makeUpACard', 'arg'),
   bukaHuman: op('POST', '/patrol/shift/human' + pageQ, 'second'),
   statistics: op('GET', '/patrol/shift/statistics', 'arg'),
   toadyRoute: op('GET', '/patrol/shift/route/{id}'),
@@ -110,7 +114,7 @@ export const operations = {
   // people and vehicle control, image search
   controlWarn: op('POST', '/patrol/info/search' + pageQ, 'argData'),
   strategyEventType: op('GET', '/patrol/strategy/getType'),
-  handleWarnPicture: op('POST', '/patrol/info/update', 'arg'),
+  handleWarnPicture: write('POST', '/patrol/info/update', 'arg'),
   searchHuman: op('POST', '/patrol/search/human' + titleQ, 'argContent'),
   faceList: op('POST', '/patrol/search/face' + titleQ, 'argContent'),
   searchCar: op('POST', '/patrol/search/vehicle' + titleQ, 'argContent'),
@@ -126,14 +130,14 @@ export const operations = {
   ),
   // system administration
   projectList: op('GET', '/system/project/list'),
-  addProjectList: op('POST', '/system/project', 'arg'),
-  putProjectList: op('PUT', '/system/project', 'arg'),
-  delProjectList: op('DELETE', '/system/project/{id}'),
+  addProjectList: write('POST', '/system/project', 'arg'),
+  putProjectList: write('PUT', '/system/project', 'arg'),
+  delProjectList: write('DELETE', '/system/project/{id}'),
   UserList: op('GET', '/system/user/list?pageNum={pageNum}&pageSize={pageSize}', 'arg'),
   user: op('GET', '/system/user/{id}'),
-  addUser: op('POST', '/system/user', 'arg'),
-  putUser: op('PUT', '/system/user', 'arg'),
-  delUser: op('DELETE', '/system/user/{id}'),
+  addUser: write('POST', '/system/user', 'arg'),
+  putUser: write('PUT', '/system/user', 'arg'),
+  delUser: write('DELETE', '/system/user/{id}'),
   projectTree: op('GET', '/system/dept/treeselect/{projectId}'),
   roleList: op('GET', '/system/role/list/{projectId}'),
   // video gateway (never redirected) and the two HK operations of the platform server
@@ -215,7 +219,7 @@ export function createApis(http: Http, config: Settings): Apis {
   for (const [name, o] of Object.entries(operations) as Array<[OperationName, Operation<unknown>]>) {
     ;(apis as Record<OperationName, (arg?: unknown, second?: unknown) => Promise<unknown>>)[name] = (arg?: unknown, second?: unknown) => {
       const { url, method, data } = describeCall(o, config, arg, second)
-      return http.request(url, method, data, { projectLogin: o.projectLogin })
+      return http.request(url, method, data, { projectLogin: o.projectLogin, write: o.write })
     }
   }
   return apis

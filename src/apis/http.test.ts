@@ -1,7 +1,9 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { createFakeApp, testSettings } from '@/app/testing'
 import { NetworkError } from '@/platform/types'
-import { byteLength } from './http'
+import { AnswerLost, byteLength } from './http'
+import { siteSettings } from '@/siteStart'
+import { readSiteFile } from '@/config/siteFile'
 
 const base = testSettings.baseUrl
 const inner = 'http://127.0.0.1:9999/server'
@@ -120,6 +122,14 @@ describe('request function', () => {
     expect(fake.toasts).toEqual([{ title: '网络异常，请稍后再试!', icon: 'none' }])
   })
 
+  it('says a write without an answer may have been stored, and a read to try again', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer(/./, new NetworkError('down'))
+    await expect(app.apis.feedback({ msg: 'x' })).rejects.toBeInstanceOf(AnswerLost)
+    await expect(app.apis.projectList()).rejects.not.toBeInstanceOf(AnswerLost)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请确认是否已保存', '网络异常，请稍后再试!'])
+  })
+
   it('ends the pull-down and the loading indicator on answers and failures', async () => {
     const { app, fake } = createFakeApp()
     fake.answer('/ok', { body: { code: 200 } })
@@ -199,5 +209,21 @@ describe('the expired-login rule', () => {
     expect(res.data).toEqual(expired.body)
     await settle()
     expect(fake.navigations).toEqual([])
+  })
+
+  it("names a project server the site's settings leave out, and sends nothing there", async () => {
+    const site = { baseUrl: base, videoLoginUrl: testSettings.videoLoginUrl, videoStreamUrl: testSettings.videoStreamUrl, videoPassword: testSettings.videoPassword }
+    const settings = siteSettings(readSiteFile(JSON.stringify(site)))
+    const { app, fake } = createFakeApp({ storage: { token: 'T1', urlList: projects, httpIndex: 1 }, settings })
+    fake.answer('', { body: { code: 200 } })
+    await expect(app.http.GET(base + '/a')).rejects.toThrow()
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器 http://127.0.0.1:9999 不在站点设置 config.json 的 projectServers 中，无法连接'])
+
+    const named = siteSettings(readSiteFile(JSON.stringify({ ...site, projectServers: [inner] })))
+    const other = createFakeApp({ storage: { token: 'T1', urlList: projects, httpIndex: 1 }, settings: named })
+    other.fake.answer('', { body: { code: 200 } })
+    await other.app.http.GET(base + '/a')
+    expect(other.fake.requests.map((r) => r.url)).toEqual([inner + '/a'])
   })
 })

@@ -6,6 +6,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type ClientMethod = HttpMethod | 'POSTformdata'
 
 export const NETWORK_FAILURE = '网络异常，请稍后再试!'
+/** Shown when a write got no answer: it may have been stored all the same. */
+export const ANSWER_LOST = '网络异常，请确认是否已保存'
 export const STATUS_FAILURE = 'HTTP:状态码异常！'
 /** Shown for an answer the app cannot read: another HTTP status, or a body that is not a JSON envelope. */
 export const SERVICE_FAILURE = '服务器异常，请稍后再试!'
@@ -21,6 +23,16 @@ export function byteLength(text: string): number {
 export interface RequestOptions {
   /** Marks the call as a project login: 401s to calls sent meanwhile do not end the session. */
   projectLogin?: boolean
+  /** The call stores or changes something: without an answer its result is not known. */
+  write?: boolean
+}
+
+/** A write that got no answer (no connection, a drop after sending, a time-out): it may have been stored. */
+export class AnswerLost extends Error {
+  constructor() {
+    super(ANSWER_LOST)
+    this.name = 'AnswerLost'
+  }
 }
 
 export interface HttpDeps {
@@ -83,6 +95,13 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
     if (!isHeaderValue(store.state.token)) store.commit('SET_TOKEN', '')
     const tokenSent = store.state.token
     const target = redirect(url)
+    const refused = config.outsidePolicy?.(target)
+    if (refused) {
+      platform.pages.stopPullDownRefresh()
+      platform.ui.hideLoading()
+      platform.ui.toast({ title: refused, icon: 'none', duration: 4000 })
+      return Promise.reject(new Error(NETWORK_FAILURE))
+    }
     const header: Record<string, string> = {
       'content-type': contentType,
       'X-requested-With': 'XMLHttpRequest',
@@ -130,8 +149,8 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
         },
         () => {
           finish()
-          platform.ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
-          throw new Error(NETWORK_FAILURE)
+          platform.ui.toast({ title: opts.write ? ANSWER_LOST : NETWORK_FAILURE, icon: 'none' })
+          throw opts.write ? new AnswerLost() : new Error(NETWORK_FAILURE)
         },
       )
   }

@@ -6,10 +6,10 @@ import type { PageHooks } from '@/platform/types'
 
 export const testSettings: Settings = loadSettings({ VITE_PROFILE: 'demo' })
 
-export function createFakeApp(opts: { version?: string; installsPackages?: boolean; storage?: Record<string, unknown> } = {}) {
+export function createFakeApp(opts: { version?: string; installsPackages?: boolean; storage?: Record<string, unknown>; settings?: Settings } = {}) {
   const fake = createFakePlatform({ version: opts.version, installsPackages: opts.installsPackages })
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
-  const app: App = createServices(fake.platform, testSettings)
+  const app: App = createServices(fake.platform, opts.settings ?? testSettings)
   return { app, fake }
 }
 

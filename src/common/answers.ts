@@ -37,9 +37,13 @@ export async function attempt<T>(p: Promise<T>): Promise<T | undefined> {
   }
 }
 
-/** Text for display: numbers and texts as they are, anything else empty. */
+// Embeddings, overrides and isolates (U+202A..U+202E, U+2066..U+2069): in a server text they would
+// turn the rest of it around on screen ("报告\u202Egnp.exe" showing as 报告exe.png).
+const REORDERING = /[\u202a-\u202e\u2066-\u2069]/g
+
+/** Text for display: numbers and texts as they are (without marks that reorder them), anything else empty. */
 export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') return v.replace(REORDERING, '')
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/app/testing'
 import { NetworkError, type DownloadOptions, type DownloadResult } from '@/platform/types'
-import { createUpdatePrompt, DOWNLOAD_FAILED, mb, UPDATING, type PromptProps } from './updateApp'
+import { createUpdatePrompt, DOWNLOAD_FAILED, mb, UPDATING, type PromptProps } from './updatePrompt'
 
 const MB = 1048576
 const URL = 'http://127.0.0.1:8080/server/system/version/package/welmora-1.1.0.apk'

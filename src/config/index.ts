@@ -1,4 +1,5 @@
-// Settings fixed when the app is built. `VITE_PROFILE` picks a profile (default `demo`).
+// The app's settings. A site's settings file (siteFile.ts) gives them at run time; without one the
+// build's own profile holds: `VITE_PROFILE` picks it (default `demo`).
 
 export interface Settings {
   /** Platform server base; its path ends in "/server". */
@@ -19,7 +20,16 @@ export interface Settings {
   videoPassword: string
   /** Request, upload and download time-out. */
   timeout: number
+  /**
+   * For a site's settings file, whose servers alone its Content-Security-Policy names: what the
+   * user is told instead of a call to any other server (which the browser would refuse, with no
+   * answer the app could tell from a lost network); undefined for a server the policy names.
+   * Absent for the build's own profiles, whose policy names every server they use.
+   */
+  outsidePolicy?: (url: string) => string | undefined
 }
+
+import type { RemoteAddresses } from './siteFile'
 
 type Env = Record<string, string | undefined>
 
@@ -53,25 +63,34 @@ function demoProfile(env: Env): Settings {
   }
 }
 
-/** A real platform: every address comes from the build environment. */
-function remoteProfile(env: Env): Settings {
-  const base = env.VITE_BASE_URL || ''
-  const host = base.replace(/\/server\/?$/, '')
-  const videoLoginUrl = env.VITE_VIDEO_LOGIN_URL || ''
-  const videoStreamUrl = env.VITE_VIDEO_STREAM_URL || ''
-  const keepAliveUrl = env.VITE_KEEPALIVE_URL || `${host}/yuanquData`
+export function remoteSettings(a: RemoteAddresses): Settings {
+  const host = a.baseUrl.replace(/\/server\/?$/, '')
+  const keepAliveUrl = a.keepAliveUrl || `${host}/yuanquData`
   return {
-    baseUrl: base,
-    uploadUrl: env.VITE_UPLOAD_URL || `${host}/upload/`,
-    exemptPatterns: [videoStreamUrl, videoLoginUrl, keepAliveUrl].filter(Boolean),
-    videoLoginUrl,
-    videoStreamUrl,
+    baseUrl: a.baseUrl,
+    uploadUrl: a.uploadUrl || `${host}/upload/`,
+    exemptPatterns: [a.videoStreamUrl, a.videoLoginUrl, keepAliveUrl].filter(Boolean),
+    videoLoginUrl: a.videoLoginUrl,
+    videoStreamUrl: a.videoStreamUrl,
     keepAliveUrl,
-    // HK video mode only where the build names its own HK upload address
-    hkUploadUrl: env.VITE_HK_UPLOAD_URL || '',
-    videoPassword: env.VITE_VIDEO_PASSWORD || '',
+    // HK video mode only where the site names its own HK upload address
+    hkUploadUrl: a.hkUploadUrl || '',
+    videoPassword: a.videoPassword,
     timeout: 60000,
   }
+}
+
+/** A real platform whose addresses the build environment fixed. */
+function remoteProfile(env: Env): Settings {
+  return remoteSettings({
+    baseUrl: env.VITE_BASE_URL || '',
+    uploadUrl: env.VITE_UPLOAD_URL,
+    videoLoginUrl: env.VITE_VIDEO_LOGIN_URL || '',
+    videoStreamUrl: env.VITE_VIDEO_STREAM_URL || '',
+    keepAliveUrl: env.VITE_KEEPALIVE_URL,
+    hkUploadUrl: env.VITE_HK_UPLOAD_URL,
+    videoPassword: env.VITE_VIDEO_PASSWORD || '',
+  })
 }
 
 const profiles: Record<string, (env: Env) => Settings> = { demo: demoProfile, remote: remoteProfile }

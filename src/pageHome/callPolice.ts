@@ -27,8 +27,11 @@ export function createCallPolice(app: App, scope: PageScope) {
   async function send() {
     const chosen = state.radio1
     if (chosen === -1 || !review.state.earlyWarTypes.some((o) => o.id === chosen)) return toast(NO_CHOICE)
-    const outcome = await review.sendReview(chosen, state.form.analysisId)
-    if (outcome === 'ok') doneThenBack(app, scope, '复核成功', 1000)
+    const outcome = await review.sendReview(chosen, state.form)
+    if (outcome === 'ok') {
+      review.holdUntilLeft()
+      doneThenBack(app, scope, '复核成功', 1000)
+    }
     // refused (another user was first): its word is shown; the list shows the record as it is now
     else if (outcome === 'refused') reloadBelowThenBack(app, scope, 1000)
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NetworkError } from '@/platform/types'
 import { createFakeApp, openVm } from '@/app/testing'
 import { writeRecord } from '@/common/queryRecord'
 import { createDeviceDetail, detailRows } from './deviceDetail'
@@ -49,6 +50,22 @@ describe('device detail', () => {
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', url: '1' })
+  })
+
+  it.each([
+    ['its code finds nothing: it was deleted', { code: 200, data: null }, '删除成功', true],
+    ['its code still finds it: the refusal stands', { code: 200, data: { ...gauge } }, '设备不存在', false],
+  ])('a delete whose answer was lost, then refused on the retry: %s', async (_, lookUp, toast, leaves) => {
+    const { vm, fake } = setup()
+    fake.answer('/patrol/base/device/7', { body: { code: 500, msg: '设备不存在' } }, { method: 'DELETE' })
+    fake.answer('/patrol/base/device/7', new NetworkError('dropped'), { method: 'DELETE', once: true })
+    fake.answer('/getInfoByCode', { body: lookUp })
+    await vm.del.run()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '网络异常，请确认是否已保存' })
+    await vm.del.run()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: toast })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.navigations.length > 0).toBe(leaves)
   })
 
   it('sends nothing when the confirm is cancelled and shows the server message of a refused delete', async () => {

@@ -2,12 +2,12 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import { watchReFresh } from '@/app/navigation'
-import { createSubmit } from '@/app/submit'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord, writeRecord } from '@/common/queryRecord'
 import { unitOf } from '@/families/devices/meters'
-import { leaveAfterDelete, sameDevice, sayAndLeave } from '@/families/devices/leave'
+import { sameDevice, sayAndLeave } from '@/families/devices/leave'
+import { createDeviceRemoval } from '@/families/devices/remove'
 import type { DeviceRecord } from '@/families/devices/types'
 
 const BACK_AFTER_MS = 1000
@@ -45,14 +45,8 @@ export function createDeviceDetail(app: App, scope: PageScope) {
   })
   const rows = computed(() => detailRows(state.record))
 
-  const del = createSubmit(async () => {
-    const ok = await app.platform.ui.confirm({ title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '确定' })
-    if (!ok || !scope.alive) return
-    const res = await attempt(app.apis.delDevice({ deviceId: state.record.deviceId }))
-    if (!scope.alive || res === undefined) return
-    if (isOk(res)) leaveAfterDelete(app, scope, BACK_AFTER_MS)
-    else app.platform.ui.toast({ title: msgOf(res) || '删除失败' })
-  })
+  const removal = createDeviceRemoval(app, scope, '确定要删除吗？', BACK_AFTER_MS)
+  const del = { state: removal.state, run: () => removal.run(state.record) }
 
   function edit() {
     app.jump('homeDetails', { addPage: 1, item: writeRecord(state.record) })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm } from '@/app/testing'
-import type { RawResponse } from '@/platform/types'
+import { NetworkError, type RawResponse } from '@/platform/types'
 import { createFeedback, STILL_UPLOADING } from './feedback'
 import { createFeedbackList, feedbackRow } from './feedbackList'
 
@@ -90,6 +90,27 @@ describe('feedback form', () => {
     expect(vm.state).toMatchObject({ textareaAValue: '', num: 0, imgList: [], imgtext: '', phone: '' })
     await vm.submit()
     expect(titles(fake).at(-1)).toBe('请输入问题意见')
+  })
+
+  it.each([
+    ['the newest feedback of the user is the one sent: reported as sent, not sent again', [{ userId: 9, msg: '别人的', photo: 'x', phone: '13900000000' }, { userId: 5, msg: '卡顿', photo: 'http://h/upload/images/a.jpg', phone: '13858012345' }], 1],
+    ['his newest feedback is another one: the retry sends it', [{ userId: 5, msg: '早先的', photo: 'http://h/upload/images/a.jpg', phone: '13858012345' }], 2],
+  ])('after a lost answer, %s', async (_, rows, posts) => {
+    const { fake, vm } = form({ userInfo: { userId: 5 } })
+    fake.answer('/upload/', stored('a.jpg'))
+    fake.answer('/system/feedback', new NetworkError('dropped'), { method: 'POST', once: true })
+    fake.answer('/system/feedback/list', { body: { code: 200, rows, total: rows.length } })
+    vm.input('卡顿')
+    fake.pick(shot(1))
+    await vm.addPictures()
+    vm.state.phone = '13858012345'
+    await vm.submit()
+    expect(titles(fake)).toEqual(['网络异常，请确认是否已保存'])
+    expect(vm.state.textareaAValue).toBe('卡顿')
+    await vm.submit()
+    expect(fake.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/system/feedback'))).toHaveLength(posts)
+    expect(titles(fake).at(-1)).toBe('提交成功')
+    expect(vm.state.textareaAValue).toBe('')
   })
 
   it('keeps the form after a refused report', async () => {

@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, isOk, msgOf } from '@/common/answers'
+import { attempt, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { checker, rules } from '@/common/rules'
-import { createSubmit } from '@/app/submit'
+import { createSubmit, createWrite } from '@/app/submit'
 
 export const MAX_TEXT = 400
 /** The add tile shows while the grid holds fewer pictures. */
@@ -16,6 +16,13 @@ export const FEEDBACK_FOLDER = 'images/'
 /** The text as it is sent: as typed, without blanks at its ends. */
 export const sentText = (typed: string) => typed.trim()
 const lengthOf = (text: string) => [...text].length
+
+interface FeedbackBody {
+  msg: string
+  photo: string
+  phone: string
+  projectId: unknown
+}
 
 export function createFeedback(app: App, scope: PageScope) {
   const { platform, apis, store } = app
@@ -73,6 +80,18 @@ export function createFeedback(app: App, scope: PageScope) {
     if (at >= 0) setImages(state.imgList.filter((_, i) => i !== at))
   }
 
+  // A feedback is stored again on every post: after a lost answer the user's newest one is read first.
+  const writes = createWrite<FeedbackBody>({
+    refusesCopies: false,
+    async stored(body) {
+      const res = await attempt(apis.feedbackList({ pageNum: 1, pageSize: 10, isAsc: 'desc', orderByColumn: 'create_time' }))
+      if (!isOk(res)) return undefined
+      const own = textOf(store.state.userInfo.userId)
+      const newest = rowsOf(res).find((r) => r.userId === undefined || own === '' || textOf(r.userId) === own)
+      return !!newest && textOf(newest.msg).trim() === body.msg && textOf(newest.photo).trim() === body.photo && textOf(newest.phone).trim() === body.phone
+    },
+  })
+
   const preview = (index: number) => platform.ui.previewImage({ urls: [...state.imgList], current: index })
 
   function clear() {
@@ -90,11 +109,10 @@ export function createFeedback(app: App, scope: PageScope) {
     const form = { textareaAValue: msg, imgtext: state.imgtext, phone: state.phone.trim() }
     if (!checker.check(form, rules.feedback)) return toast(checker.error)
     const seq = formSeq
-    const res = await attempt(
-      apis.feedback({ msg, photo: form.imgtext, phone: form.phone, projectId: store.getters.currentProject?.projectId }),
-    )
-    if (!res || !scope.alive) return
-    if (!isOk(res)) return toast(msgOf(res) || '提交失败')
+    const body = { msg, photo: form.imgtext, phone: form.phone, projectId: store.getters.currentProject?.projectId }
+    const outcome = await writes.send(body, apis.feedback)
+    if (outcome.kind === 'unknown' || !scope.alive) return
+    if (outcome.kind === 'refused') return toast(msgOf(outcome.res) || '提交失败')
     platform.ui.toast({ title: '提交成功', icon: 'success' })
     if (seq === formSeq) clear()
   })

@@ -4,13 +4,16 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf } from '@/common/answers'
 import { checker, rules } from '@/common/rules'
+import { AnswerLost } from '@/apis/http'
 import { createSubmit } from '@/app/submit'
-import { doneThenBack } from '@/app/navigation'
+import { doneThenBack, reloadBelowThenBack } from '@/app/navigation'
 
 export const SEND_TEXT = '发送验证码'
 export const RESEND_TEXT = '重新发送'
 export const COUNTDOWN_S = 60
 export const MISMATCH = '两次输入的密码不一致'
+export const TRY_NEW_PASSWORD = '网络异常，请尝试用新密码登录'
+const BACK_AFTER_MS = 2000
 
 export function createForgotPswd(app: App, scope: PageScope) {
   const { platform, apis } = app
@@ -21,9 +24,6 @@ export function createForgotPswd(app: App, scope: PageScope) {
     confirmPassword: '',
     btnDis: false,
     btnText: SEND_TEXT,
-    /** Whether each password field shows its text (its eye open). */
-    showPassword: false,
-    showConfirm: false,
   })
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
   let timer: number | undefined
@@ -60,17 +60,25 @@ export function createForgotPswd(app: App, scope: PageScope) {
     if (!checker.check(state, rules.forgetPswd)) return toast(checker.error)
     // a typo in one of the two would set a password the user does not know
     if (state.password !== state.confirmPassword) return toast(MISMATCH)
-    const res = await attempt(
-      apis.retrievePassword({
+    let res: unknown
+    try {
+      res = await apis.retrievePassword({
         phone: state.username,
         password: state.password,
         code: state.code,
         confirmPassword: state.confirmPassword,
-      }),
-    )
-    if (!res || !scope.alive) return
+      })
+    } catch (e) {
+      // the code is spent once the password was set: a retry would only hear that it expired
+      if (!(e instanceof AnswerLost) || !scope.alive) return
+      saving.hold()
+      platform.ui.toast({ title: TRY_NEW_PASSWORD, icon: 'none', duration: BACK_AFTER_MS })
+      return reloadBelowThenBack(app, scope, BACK_AFTER_MS)
+    }
+    if (!scope.alive) return
     if (!isOk(res)) return toast(msgOf(res) || '修改失败')
-    doneThenBack(app, scope, '修改成功', 2000, 'none')
+    saving.hold()
+    doneThenBack(app, scope, '修改成功', BACK_AFTER_MS, 'none')
   })
 
   return {
@@ -79,7 +87,5 @@ export function createForgotPswd(app: App, scope: PageScope) {
     saving: saving.state,
     sendCode: () => sending.run(),
     submit: () => saving.run(),
-    togglePassword: () => (state.showPassword = !state.showPassword),
-    toggleConfirm: () => (state.showConfirm = !state.showConfirm),
   }
 }

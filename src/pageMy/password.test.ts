@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm } from '@/app/testing'
 import type { FakeAnswer } from '@/platform/fake'
+import { NetworkError } from '@/platform/types'
 import { createForgotPswd } from './forgotPswd'
 import { createEidtPassword } from './eidtPassword'
 
@@ -89,14 +90,25 @@ describe('password recovery', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('sends both passwords and the code, then goes back 2000 ms later', async () => {
-    const { fake, vm } = recovery()
+  it.each<[string, FakeAnswer, Array<{ title: string; icon: string; duration?: number }>]>([
+    ['a set password', OK, [{ title: '修改成功', icon: 'none', duration: 2000 }]],
+    [
+      'a recovery whose answer was lost (it may have set it)',
+      new NetworkError('dropped'),
+      [
+        { title: '网络异常，请确认是否已保存', icon: 'none' },
+        { title: '网络异常，请尝试用新密码登录', icon: 'none', duration: 2000 },
+      ],
+    ],
+  ])('%s: sends both passwords and the code once, then goes back 2000 ms later', async (_, answer, toasts) => {
+    const { fake, vm } = recovery({ retrieve: answer })
     Object.assign(vm.state, filled)
     await Promise.all([vm.submit(), vm.submit()])
+    await vm.submit()
     expect(sent(fake, '/retrievePassword').map((r) => (r as { data?: unknown }).data)).toEqual([
       { phone: '13858012345', password: 'New@2027', code: '123456', confirmPassword: 'New@2027' },
     ])
-    expect(fake.toasts).toEqual([{ title: '修改成功', icon: 'none', duration: 2000 }])
+    expect(fake.toasts).toEqual(toasts)
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -136,12 +148,24 @@ describe('password change', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('ends the session and lands on the login page with nothing stored', async () => {
-    const { app, fake, vm } = change()
+  it.each<[string, FakeAnswer, Array<{ title: string; icon: string; duration?: number }>]>([
+    ['a changed password', OK, [{ title: '修改成功', icon: 'success', duration: 2000 }]],
+    [
+      'a change whose answer was lost (it may have been made)',
+      new NetworkError('dropped'),
+      [
+        { title: '网络异常，请确认是否已保存', icon: 'none' },
+        { title: '网络异常，请用新密码重新登录', icon: 'none', duration: 2000 },
+      ],
+    ],
+  ])('%s ends the session and lands on the login page with nothing stored', async (_, answer, toasts) => {
+    const { app, fake, vm } = change(answer)
     Object.assign(vm.state, { oldPassword: 'Demo@2026', fristNewPassword: 'New@2027', newPassword: 'New@2027' })
     await Promise.all([vm.submit(), vm.submit()])
     expect(sent(fake, '/updatePwd').map((r) => (r as { data?: unknown }).data)).toEqual([{ oldPassword: 'Demo@2026', newPassword: 'New@2027' }])
-    expect(fake.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 2000 }])
+    await vm.submit()
+    expect(sent(fake, '/updatePwd')).toHaveLength(1)
+    expect(fake.toasts).toEqual(toasts)
     expect(app.store.state.token).toBe('')
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: '/pageMy/login' }])

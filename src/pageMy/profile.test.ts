@@ -134,10 +134,27 @@ describe('profile screen', () => {
     expect(fake.loading).toBe(false)
   })
 
-  it('refuses a picked file that is not a picture before cropping', async () => {
+  it.each([
+    ['of another type', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })],
+    ['that does not decode (a page renamed .jpg)', new File(['<html></html>'], 'a.jpg', { type: 'image/jpeg' })],
+  ])('refuses a picked file %s before cropping', async (_, file) => {
     const { fake, vm } = open()
-    fake.pick(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }))
+    fake.setScaler(async (f) => (f.size > 0 && (await f.text()).startsWith('<') ? Promise.reject(new Error('undecodable')) : f))
+    fake.pick(file)
     await vm.pickAvatar(true)
+    expect(vm.state.cropFile).toBeNull()
+    expect(titles(fake)).toEqual(['请选择图片文件'])
+  })
+
+  it('crops the picture scaled down to a light working size, and closes on a picture it cannot show', async () => {
+    const { fake, vm } = open()
+    const scaled = new Blob([new Uint8Array(3)], { type: 'image/jpeg' })
+    fake.setScaler(async () => scaled)
+    fake.pick(new File([new Uint8Array(10)], 'big.jpg', { type: 'image/jpeg' }))
+    await vm.pickAvatar(false)
+    expect(fake.log).toContain('scale:1440')
+    expect(vm.state.cropFile).toBe(scaled)
+    vm.cropFailed()
     expect(vm.state.cropFile).toBeNull()
     expect(titles(fake)).toEqual(['请选择图片文件'])
   })

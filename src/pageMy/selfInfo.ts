@@ -11,6 +11,8 @@ export type ProfileField = 'avatar' | 'sex' | 'nickName' | 'phonenumber'
 
 /** Side of the exported avatar in pixels: 360 layout units at twice the pixel density. */
 export const AVATAR_SIDE = 720
+/** Longer side of the picture the cropper works on: enough for the avatar, light on memory. */
+export const CROP_SOURCE_SIDE = 2 * AVATAR_SIDE
 
 /** Changes one field of the logged-in user; the stored user takes it once the server accepted it. */
 export async function changeProfile(app: App, field: ProfileField, value: string | number): Promise<boolean> {
@@ -33,7 +35,7 @@ export function createSelfInfo(app: App, scope: PageScope) {
     /** The sex label chosen in this visit, shown until the server has answered. */
     sexChosen: '',
     /** The picture waiting in the cropper. */
-    cropFile: null as File | null,
+    cropFile: null as Blob | null,
     /** Which sheet is open: the avatar source or the sex choice. */
     sheet: '' as '' | 'avatar' | 'sex',
   })
@@ -53,8 +55,21 @@ export function createSelfInfo(app: App, scope: PageScope) {
     state.sheet = ''
     const file = await platform.media.pickImage({ camera })
     if (!file || !scope.alive) return
-    if (!/^image\//i.test(file.type)) return platform.ui.toast({ title: NOT_A_PICTURE, icon: 'none' })
-    state.cropFile = markRaw(file)
+    if (!/^image\//i.test(file.type)) return notAPicture()
+    // decoded before the cropper opens: a page renamed .jpg, an SVG or an empty file is no picture
+    let picture: Blob
+    try {
+      picture = await platform.media.scalePicture(file, { maxSide: CROP_SOURCE_SIDE })
+    } catch {
+      if (scope.alive) notAPicture()
+      return
+    }
+    if (scope.alive) state.cropFile = markRaw(picture)
+  }
+
+  function notAPicture() {
+    state.cropFile = null
+    platform.ui.toast({ title: NOT_A_PICTURE, icon: 'none' })
   }
 
   async function cropped(picture: Blob) {
@@ -83,6 +98,8 @@ export function createSelfInfo(app: App, scope: PageScope) {
     pickAvatar,
     cropped,
     cancelCrop: () => (state.cropFile = null),
+    /** The cropper could not show or export the picture after all. */
+    cropFailed: notAPicture,
     chooseSex,
     edit: (key: 'nickName' | 'phonenumber') => app.jump('mineEdit', { key }),
   }

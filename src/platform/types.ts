@@ -117,16 +117,23 @@ export interface Ui {
   /** Resolves once the text toast showing now (if any) has gone, so that a dialog does not open under it. */
   whenToastGone(): Promise<void>
   /**
-   * Saves a picture for the user (download, or the share sheet where there is one). Rejects when
-   * the picture cannot be read, also after `timeout` ms (60000 when absent) without it.
+   * Saves a picture for the user (download, or the share sheet where there is one): the one at an
+   * address, or one made in the app (a Blob). Rejects when
+   * the picture cannot be read, also after `timeout` ms (60000 when absent) without it. `name` is
+   * the file's name (else the address's last part).
    */
-  savePicture(url: string, opts?: { timeout?: number }): Promise<void>
+  savePicture(picture: string | Blob, opts?: { timeout?: number; name?: string }): Promise<void>
   /**
    * Lets the back gesture close a sheet or dialog that is open over the page (instead of the page):
    * `onBack` runs when the user goes back. Call `close()` when it closes otherwise, and go on once
    * it resolves.
    */
   holdBack(onBack: () => void): { close(): Promise<void> }
+  /**
+   * Shows `el` in full screen, landscape where the browser allows; back leaves full screen first.
+   * `onExit` runs when full screen ends by any way. Resolves undefined when the browser refused.
+   */
+  fullscreen(el: Element, onExit: () => void): Promise<{ exit(): Promise<void> } | undefined>
 }
 
 export interface Runtime {

@@ -3,8 +3,8 @@ import { createFakeApp } from '@/app/testing'
 import { routes } from './routes'
 
 describe('$jumpPages', () => {
-  it('has the 41 routes, only home requiring a token', () => {
-    expect(Object.keys(routes)).toHaveLength(41)
+  it('has the 42 routes, only home requiring a token', () => {
+    expect(Object.keys(routes)).toHaveLength(42)
     expect(Object.entries(routes).filter(([, r]) => r.requiresAuth).map(([n]) => n)).toEqual(['home'])
   })
 

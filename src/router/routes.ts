@@ -54,6 +54,7 @@ export const routes = {
   monthList: e('月报', '/pageHome/monthList'),
   todayList: e('日报', '/pageHome/todayList'),
   video: e('实时视频', '/pages/video/video'),
+  videoGrid: e('多画面', '/pages/video/grid'),
   PTList: e('实时视频', '/pageHome/chooseUser/PTList'),
   messageList: e('消息列表', '/pageHome/messageList'),
   about: e('关于我们', '/pageMy/about'),

@@ -13,6 +13,7 @@ import {
   STORAGE_KEY_HANDED_OVER_VERSION,
   STORAGE_KEY_PASSWORD,
   STORAGE_KEY_NOTIFY_PREFS,
+  STORAGE_KEY_VIDEO_GRID,
   STORAGE_KEY_UPDATE_DISMISSED,
   STORAGE_KEY_VIDEO_LIST,
 } from './keys'
@@ -223,8 +224,8 @@ export function createStore(storage: KeyValueStorage, settings: StoreSettings = 
       state.allTypeList = []
       state.openId = ''
       const remembered = text(storage.get(STORAGE_KEY_USERNAME)) !== ''
-      // what this browser knows of app versions, and the users' notification choices, are no part of the session
-      const versions = [STORAGE_KEY_HANDED_OVER_VERSION, STORAGE_KEY_UPDATE_DISMISSED, STORAGE_KEY_NOTIFY_PREFS]
+      // what this browser knows of app versions, and the users' notification choices and video grids, are no part of the session
+      const versions = [STORAGE_KEY_HANDED_OVER_VERSION, STORAGE_KEY_UPDATE_DISMISSED, STORAGE_KEY_NOTIFY_PREFS, STORAGE_KEY_VIDEO_GRID]
       storage.clear({ keep: remembered ? [STORAGE_KEY_USERNAME, STORAGE_KEY_PASSWORD, ...versions] : versions })
     },
     /** A login that could not be completed: nothing of it stays, neither token nor user nor projects. */

@@ -27,3 +27,5 @@ export const STORAGE_KEY_USERNAME = 'username'
 export const STORAGE_KEY_PASSWORD = 'password'
 /** The notification choices of each user who logged in here, by user id; they outlive a logout. */
 export const STORAGE_KEY_NOTIFY_PREFS = 'notifyPrefs'
+/** The video grid each user last opened, per project: its layout and its cameras. */
+export const STORAGE_KEY_VIDEO_GRID = 'videoGrid'

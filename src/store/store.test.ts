@@ -108,12 +108,12 @@ describe('the selected project and what follows from it', () => {
 
 describe('the end of a session', () => {
   it.each([
-    ['remembered', true, ['handedOverVersion', 'password', 'updateDismissed', 'username']],
-    ['not remembered', false, ['handedOverVersion', 'updateDismissed']],
+    ['remembered', true, ['handedOverVersion', 'password', 'updateDismissed', 'username', 'videoGrid']],
+    ['not remembered', false, ['handedOverVersion', 'updateDismissed', 'videoGrid']],
   ])('erases every key but what this browser knows of app versions, keeping user name and password only when %s', async (_, remembered, kept) => {
     const fake = createFakePlatform()
     const store = createStore(fake.platform.storage)
-    for (const [k, v] of Object.entries({ token: 'T', userInfo: { userName: 'demo' }, urlList: [{ projectId: 1 }], httpIndex: 0, videoList: { data: {} }, routerList: [], handedOverVersion: '2.2.0', updateDismissed: { version: '2.2.1', until: 1 } })) {
+    for (const [k, v] of Object.entries({ token: 'T', userInfo: { userName: 'demo' }, urlList: [{ projectId: 1 }], httpIndex: 0, videoList: { data: {} }, routerList: [], handedOverVersion: '2.2.0', updateDismissed: { version: '2.2.1', until: 1 }, videoGrid: { '7@1': { layout: 'list', cameras: [] } } })) {
       fake.platform.storage.set(k, v)
     }
     if (remembered) fake.platform.storage.set('username', 'demo')

@@ -111,11 +111,28 @@ describe('add form', () => {
     vm.pickThreshold('scopeLow', 1)
     await vm.submit.run()
     expect(sent('POST')[0]).toMatchObject({ scopeHigh: 1.5, scopeLow: 0.5, eqLabel: '智能水位表' })
-    vm.pickType(1)
-    vm.pickThreshold('scopeLow', 9)
-    vm.pickThreshold('scopeHigh', 3)
+    const next = setup('add', { code: 'P2' })
+    await fill(next.vm, 1)
+    next.vm.pickThreshold('scopeLow', 9)
+    next.vm.pickThreshold('scopeHigh', 3)
+    await next.vm.submit.run()
+    expect(next.fake.toasts.at(-1)).toMatchObject({ title: '最大阈值不能小于最小阈值' })
+    expect(next.sent('POST')).toEqual([])
+  })
+
+  it.each([
+    ['blanks at its ends are dropped', ' \tSMK-01 ', 'SMK-01'],
+    ['a control character is refused', 'SMK\u001b01', undefined],
+    ['a reordering mark is refused', 'SMK\u202E10', undefined],
+  ])('a typed code: %s', async (_, typed, code) => {
+    const { vm, fake, sent } = setup('add', { code: 'X' })
+    await fill(vm)
+    vm.state.form.deviceCode = typed
     await vm.submit.run()
-    expect(sent('POST')).toHaveLength(1)
+    if (code === undefined) {
+      expect(fake.toasts.at(-1)).toMatchObject({ title: '设备编码格式不正确' })
+      expect(sent('POST')).toEqual([])
+    } else expect(sent('POST')[0]).toMatchObject({ deviceCode: code })
   })
 
   it.each([
@@ -138,12 +155,13 @@ describe('add form', () => {
     vm.moveMarker(100, 75)
     await vm.submit.run()
     expect(sent('POST')[0]).toMatchObject({ imageLeft: 0.25, imageTop: 0.25, imageWidth: 0.08, imageHeight: 0.1067 })
-    vm.pickFloor(0)
-    vm.drawingFailed()
-    vm.state.form.deviceCode = 'D2'
-    await vm.submit.run()
-    expect(sent('POST')[1]).toMatchObject({ deviceCode: 'D2', drawingPath: 'drawing/plan-1.svg' })
-    expect(sent('POST')[1].imageLeft).toBeUndefined()
+    const next = setup('add', { code: 'D2' })
+    await fill(next.vm)
+    next.vm.pickFloor(0)
+    next.vm.drawingFailed()
+    await next.vm.submit.run()
+    expect(next.sent('POST')[0]).toMatchObject({ deviceCode: 'D2', drawingPath: 'drawing/plan-1.svg' })
+    expect(next.sent('POST')[0].imageLeft).toBeUndefined()
   })
 })
 

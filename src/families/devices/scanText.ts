@@ -3,6 +3,17 @@
 
 /** Longer texts are no device code (a code printed on a device is short). */
 export const MAX_SCAN_LENGTH = 200
+export const BAD_CODE = '设备编码格式不正确'
+
+// control characters (NUL, BEL, ESC, ...) and the marks that reorder text on screen
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** A code as it is stored, without blanks at its ends; undefined when it holds a character no printed code has. */
+export function cleanCode(code: unknown): string | undefined {
+  const text = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : ''
+  return UNPRINTABLE.test(text) ? undefined : text
+}
 
 export function deviceCodeOf(result: unknown): string {
   if (typeof result !== 'string') return ''

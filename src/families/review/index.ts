@@ -4,11 +4,11 @@
 // The parts: reviewOptions.ts (the options), reviewDetail.ts (the detail read), reviewSheet.ts (the dialogs).
 import { toRef } from 'vue'
 import type { App } from '@/app/services'
-import { createSubmit } from '@/app/submit'
+import { createSubmit, createWrite } from '@/app/submit'
 import type { PageScope } from '@/platform/types'
-import { attempt, isOk, msgOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
-import type { ProjectEntry } from '@/common/records'
+import type { ProjectEntry, TypeRow } from '@/common/records'
 import { createVideoLaunch, type VideoRecord } from '@/families/videoLaunch'
 import { reviewMembers, type MemberRow, type ReviewMember } from './members'
 import { doneThenBack } from '@/app/navigation'
@@ -84,25 +84,43 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     return pictureAt(state.imgurl || app.store.getters.imageBaseUrl, picPath)
   }
 
+  // A review is known by its record: read back, it is the one sent when the record carries the
+  // option sent as its review result.
+  const writes = createWrite<{ review: unknown; id: unknown; record: unknown; option: string }>({
+    refusesCopies: true,
+    async stored(sent) {
+      if (!isId(sent.record) || !sent.option) return false
+      const res = await attempt(app.apis.eidtWarnDetail({ id: sent.record }))
+      const data = dataOf(res)
+      if (!isOk(res) || !isMap(data)) return undefined
+      return textOf(data.reviewName) === sent.option
+    },
+  })
+
+  /** The name of the option `review` among `offered`, '' when it is none of them. */
+  const optionName = (offered: TypeRow[] | undefined, review: unknown) => textOf(offered?.find((o) => o.id === review)?.name)
+
   /**
-   * Sends a review value for an analysis id: 'ok' when the server took it, 'refused' when it
-   * answered no (its word already shown: another user may have been first), 'failed' otherwise.
+   * Sends a review value for a record: 'ok' when the server took it (or, after a lost answer, a
+   * read-back shows it did), 'refused' when it answered no (its word already shown: another user
+   * may have been first), 'failed' otherwise.
    */
-  async function postReview(review: unknown, analysisId: unknown, refusal: string): Promise<ReviewOutcome> {
+  async function postReview(review: unknown, record: { analysisId?: unknown; id?: unknown }, option: string, refusal: string): Promise<ReviewOutcome> {
+    const analysisId = record.analysisId
     if (!isId(analysisId)) {
       toast(NOT_REVIEWABLE)
       return 'failed'
     }
-    const res = await attempt(app.apis.updateDeviceStatus({ review, id: analysisId }))
-    if (!scope.alive || res === undefined) return 'failed'
-    if (isOk(res)) return 'ok'
-    toast(msgOf(res) || refusal)
+    const outcome = await writes.send({ review, id: analysisId, record: record.id, option }, (b) => app.apis.updateDeviceStatus({ review: b.review, id: b.id }))
+    if (!scope.alive || outcome.kind === 'unknown') return 'failed'
+    if (outcome.kind === 'saved') return 'ok'
+    toast(msgOf(outcome.res) || refusal)
     return 'refused'
   }
 
   /** `postReview` under the guard: 'failed' while another review or repair is on its way. */
-  async function sendReview(review: unknown, analysisId: unknown): Promise<ReviewOutcome> {
-    const outcome = await guard.run(() => postReview(review, analysisId, REVIEW_REFUSED))
+  async function sendReview(review: unknown, record: AlarmRecord): Promise<ReviewOutcome> {
+    const outcome = await guard.run(() => postReview(review, record, optionName(state.earlyWarTypes, review), REVIEW_REFUSED))
     return (outcome as ReviewOutcome | undefined) ?? 'failed'
   }
 
@@ -110,6 +128,18 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
   function afterRefusal(kind: 'review' | 'repair', delayMs: number): void {
     sheet.hideModal()
     scope.setTimeout(() => host.reload?.(kind), delayMs)
+  }
+
+  /**
+   * The list reloads a little after a review or repair; until then the record still shows its
+   * buttons, so the guard stays busy and a second tap sends nothing.
+   */
+  function reloadLater(kind: 'review' | 'repair', delayMs: number): void {
+    guard.hold()
+    scope.setTimeout(() => {
+      guard.release()
+      host.reload?.(kind)
+    }, delayMs)
   }
 
   /** "确定" of the grid and "复核" of the sheet: the id of the highlighted offered option, never another. */
@@ -124,13 +154,17 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     options.syncChoice()
     const review = state.reviewTypeIds
     if (review === undefined) return toast(NO_CHOICE)
-    const outcome = await postReview(review, state.nowSelectReview.analysisId, REVIEW_REFUSED)
+    const record = { ...state.selectitem, analysisId: state.nowSelectReview.analysisId }
+    const outcome = await postReview(review, record, optionName(state.earlyWarTypes, review), REVIEW_REFUSED)
     if (outcome === 'refused') return afterRefusal('review', row.afterReview.delayMs)
     if (outcome !== 'ok') return
     sheet.hideModal()
-    if (row.afterReview.back) return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
+    if (row.afterReview.back) {
+      guard.hold()
+      return doneThenBack(app, scope, '复核成功', row.afterReview.delayMs)
+    }
     success('复核成功')
-    scope.setTimeout(() => host.reload?.('review'), row.afterReview.delayMs)
+    reloadLater('review', row.afterReview.delayMs)
   }
 
   /** "修复" of a fault record: the first fault option, once the fault options are in place. */
@@ -139,12 +173,12 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     if (!scope.alive) return
     const review = faultOptions?.[0]?.id
     if (!isId(review)) return toast(NO_REPAIR_OPTION)
-    const outcome = await postReview(review, record.analysisId, REPAIR_REFUSED)
+    const outcome = await postReview(review, record, optionName(faultOptions, review), REPAIR_REFUSED)
     if (outcome === 'refused') return afterRefusal('repair', 1000)
     if (outcome !== 'ok') return
     if (row.repairCloses) sheet.hideModal()
     success('修复成功')
-    scope.setTimeout(() => host.reload?.('repair'), 1000)
+    reloadLater('repair', 1000)
   }
 
   const updateDeviceStatus = async (): Promise<void> => void (await guard.run(confirmReview))
@@ -184,6 +218,8 @@ export function createReview(app: App, scope: PageScope, member: ReviewMember, h
     showModalList: sheet.showModalList,
     toreviewReason: options.toreviewReason,
     sendReview,
+    /** The screen leaves after its review: no button of the family starts another. */
+    holdUntilLeft: guard.hold,
     updateDeviceStatus,
     updateRepair,
     hideModal: sheet.hideModal,

@@ -1,7 +1,8 @@
 // The dialogs of the family: the reason grid and the snapshot sheet opened for a record, their
 // header, closing, and enlarging or saving the snapshot.
 import type { App } from '@/app/services'
-import { NetworkError, type PageScope } from '@/platform/types'
+import type { PageScope } from '@/platform/types'
+import { savePicture } from '@/app/pictures'
 import { textOf } from '@/common/answers'
 import type { MemberRow } from './members'
 import type { createReviewDetail } from './reviewDetail'
@@ -9,8 +10,7 @@ import { isId, type createReviewOptions } from './reviewOptions'
 import type { ReviewState } from './reviewState'
 import { isCameraEvent, type AlarmRecord } from './types'
 
-/** Shown when a picture save gave up after the network time-out. */
-export const SAVE_TIMED_OUT = '图片保存超时，请稍后再试'
+export { SAVE_TIMED_OUT } from '@/app/pictures'
 
 const TAP_GAP_MS = 1000
 
@@ -30,7 +30,6 @@ export function createReviewSheet(
 ) {
   const { platform } = app
   const { options, detail } = parts
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
 
   function showModalList(record: AlarmRecord, id?: unknown): void {
     if (row.cleanMarker) state.clean = ''
@@ -70,18 +69,7 @@ export function createReviewSheet(
     return textOf(r.eventTypeName)
   }
 
-  async function loadImage(url: string): Promise<void> {
-    platform.ui.showLoading({ title: '图片保存中', mask: true })
-    try {
-      await platform.ui.savePicture(url)
-      platform.ui.hideLoading()
-      toast('保存成功')
-    } catch (e) {
-      platform.ui.hideLoading()
-      // other failures stay silent; a save that ran out of time says so
-      if (e instanceof NetworkError && e.timedOut) toast(SAVE_TIMED_OUT)
-    }
-  }
+  const loadImage = (url: string): Promise<void> => savePicture(platform, url)
 
   /** Save picture, through the app-wide throttle. */
   function imgDetail(url: string): void {

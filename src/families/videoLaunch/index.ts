@@ -20,6 +20,7 @@ import {
   hkVideoMode,
   launchErrorTexts,
   playbackWindow,
+  recordingErrorTexts,
   readGatewayAnswer,
   readHKAnswer,
   toast,
@@ -29,6 +30,8 @@ export interface VideoRecord {
   deviceCode?: string
   camId?: number | string
   createTime?: string
+  /** The camera's name, when the screen knows it (the player names its stills by it). */
+  cameraName?: string
   [k: string]: unknown
 }
 
@@ -61,7 +64,7 @@ export interface VideoLaunchRow {
   playbackNeedsChannel?: boolean
   /** The toast for a record time that cannot be read. */
   badTimeText?: string
-  /** Toasts of the gateway's error codes for recorded video; those of a live launch when absent. */
+  /** Toasts of the gateway's error codes for recorded video, when they differ from the family's. */
   playbackTexts?: Readonly<Record<number, string>>
 }
 
@@ -84,7 +87,7 @@ export const videoLaunchMembers: Readonly<Record<VideoLaunchMember, VideoLaunchR
     playbackTexts: recordedTexts,
   },
   eidtDetail: { hk: true, time: 'camTime' },
-  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList', playbackTexts: { ...launchErrorTexts, 3022: '无权限' } },
+  searchImg: { hk: true, time: 'time', pointDeviceCode: true, channel: 'treeList' },
 }
 
 /** Minimum gap between two accepted taps, shared with every throttled action of the app. */
@@ -140,6 +143,9 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     return id
   }
 
+  /** The alarm a recording is opened for: its time, the middle of the window (none for a day's recording). */
+  const alarmOf = (record: VideoRecord) => (row.window === 'today' ? undefined : record[row.time ?? 'createTime'])
+
   /** The window of the recording, or a toast when the record's time cannot be read. */
   function windowOf(record: VideoRecord) {
     const win = row.window === 'today' ? todayWindow() : playbackWindow(app, record[row.time ?? 'createTime'])
@@ -160,7 +166,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     const res = await attempt(app.apis.getHKRecordUrl(hkPreviewBody(code)))
     if (!scope.alive) return
     const out = readHKAnswer(res)
-    if (out.ok) openPlayer({ videoUrl: out.url, title: LIVE_TITLE })
+    if (out.ok) openPlayer({ videoUrl: out.url, code: record.deviceCode, name: record.cameraName, title: LIVE_TITLE })
   }
 
   async function play(record: VideoRecord) {
@@ -171,7 +177,7 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     const res = await attempt(app.apis.vodeoList({ chanpubid, streamtranstype: 6, AuthorizationId }))
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, title: LIVE_TITLE })
+    if (out.ok) openPlayer({ videoUrl: out.url, SessionId: out.sessionId, code: chanpubid, name: record.cameraName, title: LIVE_TITLE })
     else toast(app, gatewayFailureText(out, launchErrorTexts))
   }
 
@@ -191,6 +197,8 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
       threadCode: code,
       createTime: win.start.date,
       camTime: win.end.date,
+      name: record.cameraName,
+      alarmTime: alarmOf(record),
       title: RECORD_TITLE,
     })
   }
@@ -208,13 +216,15 @@ export function createVideoLaunch(app: App, scope: PageScope, member: VideoLaunc
     )
     if (!scope.alive || res === undefined) return
     const out = readGatewayAnswer(res)
-    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? launchErrorTexts))
+    if (!out.ok) return toast(app, gatewayFailureText(out, row.playbackTexts ?? recordingErrorTexts))
     openPlayer({
       videoUrl: out.url,
       SessionId: out.sessionId,
       code: chanpubid,
       createTime: win.start.date,
       camTime: win.end.date,
+      name: record.cameraName,
+      alarmTime: alarmOf(record),
       title: RECORD_TITLE,
     })
   }

@@ -17,16 +17,26 @@ export const NO_CAMERA = '请选择点位'
 /** Shown when the gateway says success but names no stream. */
 export const NO_STREAM = '未获取到视频地址'
 
+/** What the gateway's 3012 means for a recording: nothing was recorded in the asked window. */
+export const NO_RECORDING = '该时间段查不到录像结果'
+
 /** Toasts of the gateway's error codes when a video is launched from a record. */
 export const launchErrorTexts: Readonly<Record<number, string>> = {
   3001: '视频地址失效，请重新登录',
   3005: '查找会话失败',
   3012: '请求失败',
+  3022: '无权限',
+}
+
+/** The same for a recording, where 3012 says why. */
+export const recordingErrorTexts: Readonly<Record<number, string>> = {
+  ...launchErrorTexts,
+  3012: NO_RECORDING,
 }
 
 /** The player's recording search words the expired login differently. */
 export const searchErrorTexts: Readonly<Record<number, string>> = {
-  ...launchErrorTexts,
+  ...recordingErrorTexts,
   3001: '视频已失效，请重新登录',
 }
 
@@ -136,10 +146,14 @@ export function readGatewayAnswer(res: unknown): GatewayOutcome {
   return url ? { ok: true, url, sessionId: textOf(body.SessionId) } : { ok: false, errcode: 0 }
 }
 
-/** The toast for a failed gateway answer, '' when the code is one the app keeps quiet about. */
+/**
+ * The toast for a failed gateway answer: the text of a known code, "请求失败【code】" for any other
+ * code, '' for an answer without one (the HTTP client has already said what went wrong).
+ */
 export function gatewayFailureText(outcome: { errcode?: number }, texts: Readonly<Record<number, string>>): string {
   if (outcome.errcode === 0) return NO_STREAM
-  return outcome.errcode === undefined ? '' : (texts[outcome.errcode] ?? '')
+  if (outcome.errcode === undefined) return ''
+  return texts[outcome.errcode] ?? `请求失败【${outcome.errcode}】`
 }
 
 export type HKOutcome = { ok: true; url: string; sessionId: string } | { ok: false; msg: string }

@@ -81,7 +81,7 @@ describe('video launch', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(fake.requests[0].data).toEqual({ chanpubid: 'D1', streamtranstype: 6, AuthorizationId: 'AUTH' })
     expect(opened(fake)).toEqual([
-      { path: '/pages/video/video', query: { videoUrl: 'http://gw/live/D1/S1/index.m3u8', SessionId: 'S1', title: '实时视频' } },
+      { path: '/pages/video/video', query: { videoUrl: 'http://gw/live/D1/S1/index.m3u8', SessionId: 'S1', code: 'D1', title: '实时视频' } },
     ])
   })
 
@@ -102,6 +102,7 @@ describe('video launch', () => {
       code: 'D1',
       createTime: '2023-12-31 23:59:55',
       camTime: '2024-01-01 00:00:25',
+      alarmTime: '2024-01-01 00:00:10',
       title: '历史视频',
     })
   })
@@ -130,6 +131,7 @@ describe('video launch', () => {
       threadCode: 'hk-1001',
       createTime: '2023-12-31 23:59:55',
       camTime: '2024-01-01 00:00:25',
+      alarmTime: '2024-01-01 00:00:10',
       title: '历史视频',
     })
   })
@@ -179,9 +181,10 @@ describe('video launch', () => {
     it.each([
       ['control list', 'control', 3012, '录像失败。该时间段查不到录像结果【3012】'],
       ['clock-in', 'shiftDetail', 3012, '录像失败。该时间段查不到录像结果【3012】'],
-      ['control detail', 'eidtDetail', 3012, '请求失败'],
+      ['control detail', 'eidtDetail', 3012, '该时间段查不到录像结果'],
       ['image search', 'searchImg', 3022, '无权限'],
-      ['control list', 'control', 3022, undefined],
+      ['control list', 'control', 3022, '无权限'],
+      ['control list', 'control', 3300, '请求失败【3300】'],
     ] as const)('%s: gateway recording refused with %i', async (_, member, errcode, title) => {
       const { fake, launch } = setup({ member, storage: { treeList } })
       fake.answer(VOD, { body: { errcode } })
@@ -213,14 +216,15 @@ describe('video launch', () => {
   })
 
   it.each([
-    ['3001', { errcode: 3001 }, '视频地址失效，请重新登录'],
-    ['3005', { errcode: 3005, errmsg: '查找会话失败' }, '查找会话失败'],
-    ['3012', { errcode: 3012 }, '请求失败'],
-    ['an unknown errcode', { errcode: 4711 }, undefined],
-    ['success without rtmpurl', { errcode: 0, SessionId: 'S9' }, '未获取到视频地址'],
-    ['no errcode at all', { rtmpurl: 'http://gw/x.m3u8' }, undefined],
-    ['a body that is not JSON (the client reports it)', '<html>502 Bad Gateway</html>', SERVICE_FAILURE],
-  ])('gateway answer with %s: no player, the toast of its code', async (_, body, text) => {
+    ['3001', { errcode: 3001 }, '视频地址失效，请重新登录', '视频地址失效，请重新登录'],
+    ['3005', { errcode: 3005, errmsg: '查找会话失败' }, '查找会话失败', '查找会话失败'],
+    ['3012', { errcode: 3012 }, '请求失败', '该时间段查不到录像结果'],
+    ['3022', { errcode: '3022' }, '无权限', '无权限'],
+    ['an unknown errcode', { errcode: 4711 }, '请求失败【4711】', '请求失败【4711】'],
+    ['success without rtmpurl', { errcode: 0, SessionId: 'S9' }, '未获取到视频地址', '未获取到视频地址'],
+    ['no errcode at all', { rtmpurl: 'http://gw/x.m3u8' }, undefined, undefined],
+    ['a body that is not JSON (the client reports it)', '<html>502 Bad Gateway</html>', SERVICE_FAILURE, SERVICE_FAILURE],
+  ])('gateway answer with %s: no player, the toast of its code', async (_, body, live, recorded) => {
     const { fake, launch } = setup()
     fake.answer(REALPLAY, { body })
     fake.answer(VOD, { body })
@@ -229,7 +233,7 @@ describe('video launch', () => {
     launch.goDetailBack(record())
     await vi.advanceTimersByTimeAsync(10)
     expect(fake.navigations).toEqual([])
-    expect(fake.toasts.map((t) => t.title)).toEqual(text ? [text, text] : [])
+    expect(fake.toasts.map((t) => t.title)).toEqual([live, recorded].filter(Boolean))
   })
 
   it('a double tap opens one player; a tap more than 1000 ms later opens another', async () => {

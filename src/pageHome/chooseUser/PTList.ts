@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
+import { camerasOf, openGrid } from '@/families/player/multiView'
 import { createPointTree, type PointNode } from './pointTree'
 
 /** The event that carries the checked points back. */
@@ -28,6 +29,8 @@ export function createPTList(app: App, scope: PageScope) {
       app.platform.events.emit(ADDRESS_LIST, checked)
       app.platform.pages.back(1)
     },
+    /** The checked cameras' live video in the grid (the pick itself is not answered). */
+    openGrid: (checked: PointNode[]) => openGrid(app, camerasOf(checked)),
     onLoad(q: PageQuery) {
       state.typeList = keysOf(q.typeList)
     },

@@ -107,6 +107,28 @@ describe('video view', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['请选择点位'])
     expect(fake.requests.filter((r) => r.url.includes('vod2'))).toEqual([])
   })
+
+  it('ticks up to four cameras for the grid in the order ticked; a fifth is refused with a toast', async () => {
+    const { app, fake } = setup()
+    const { vm } = openVm(fake, '/pageHome/chooseUser/chooseUser', (s) => createChooseUser(app, s))
+    vm.setMulti(true)
+    const cam = (n: number) => ({ id: 'c' + n, label: `${n}号`, camId: n, deviceCode: 'D' + n })
+    expect(vm.tick([cam(3), cam(1)])).toBe(true)
+    // the 1号楼 node with its leaves, ticked after 2
+    expect(vm.tick([{ id: 'b', label: '楼', children: [cam(3)] }, cam(3), cam(1), cam(2)])).toBe(true)
+    expect(vm.state.ticked.map((c) => c.camId)).toEqual(['3', '1', '2'])
+    expect(vm.tick([cam(1), cam(2), cam(3), cam(4), cam(5)])).toBe(false)
+    expect(fake.toasts).toEqual([{ title: '最多同时查看4路视频', icon: 'none' }])
+    expect(vm.state.ticked).toHaveLength(3)
+    vm.openGrid()
+    expect(parsePageAddress(fake.navigations[0].url)).toMatchObject({ path: '/pages/video/grid' })
+    expect(JSON.parse(parsePageAddress(fake.navigations[0].url).query.list!).map((c: { deviceCode: string }) => c.deviceCode)).toEqual(['D3', 'D1', 'D2'])
+    vm.clearTicks()
+    vm.openGrid()
+    expect(fake.toasts.at(-1)).toEqual({ title: '请选择点位', icon: 'none' })
+    expect(fake.navigations).toHaveLength(1)
+  })
+
 })
 
 describe('point picker', () => {

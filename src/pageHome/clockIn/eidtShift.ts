@@ -135,6 +135,7 @@ export function createEidtShift(app: App, scope: PageScope) {
     if (!scope.alive || res === undefined) return
     if (!isOk(res)) return app.platform.ui.toast({ title: msgOf(res) || '上传失败', icon: 'none' })
     state.done = true
+    upload.hold()
     doneThenBack(app, scope, '上传成功', BACK_AFTER_MS)
   })
 

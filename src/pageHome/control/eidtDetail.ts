@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { createSubmit } from '@/app/submit'
+import { createSubmit, createWrite } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, type Answer } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { doneThenBack } from '@/app/navigation'
@@ -58,17 +58,31 @@ export function createEidtDetail(app: App, scope: PageScope) {
     return Array.isArray(h) ? h.filter(isMap) : []
   })
 
+  // The event is known by its id: read back, the review is the one sent when the event is handled
+  // and its last entry carries the remark sent.
+  const writes = createWrite<{ id: unknown; status: number; remark: string }>({
+    refusesCopies: true,
+    async stored(sent) {
+      const res = await attempt(app.apis.eidtWarnDetail({ id: sent.id }))
+      const data = dataOf(res)
+      if (!isOk(res) || !isMap(data)) return undefined
+      const h = Array.isArray(data.history) ? data.history.filter(isMap) : []
+      return isHandled(data) && h.length > 0 && (h[h.length - 1].remark ?? '') === sent.remark
+    },
+  })
+
   const submit = createSubmit(async () => {
     if (!canSubmit.value) return
-    const res = await attempt(app.apis.handleWarnPicture({ id: state.param.id, status: 2, remark: state.textareaBValue }))
-    if (!scope.alive || res === undefined) return
-    if (isOk(res)) {
+    const outcome = await writes.send({ id: state.param.id, status: 2, remark: state.textareaBValue }, app.apis.handleWarnPicture)
+    if (!scope.alive || outcome.kind === 'unknown') return
+    if (outcome.kind === 'saved') {
       state.done = true
+      submit.hold()
       doneThenBack(app, scope, '复核成功', BACK_AFTER_MS)
       return
     }
     // refused: say why, keep the remark, and show the event as the server has it now
-    toast(msgOf(res) || REVIEW_FAILED)
+    toast(msgOf(outcome.res) || REVIEW_FAILED)
     await read()
   })
 

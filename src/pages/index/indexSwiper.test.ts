@@ -344,6 +344,10 @@ describe('the review family on the carousel', () => {
     const posted = fake.requests.filter((r) => r.url.includes('/analysis/review'))
     expect(posted.map((r) => r.data)).toEqual([{ review: 31, id: 9001 }])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '修复成功' })
+    // the repaired record shows its button until the list reloads: no second repair meanwhile
+    await vi.advanceTimersByTimeAsync(999)
+    expect(vm.taps.state.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     expect(vm.taps.state.busy).toBe(false)
   })
 

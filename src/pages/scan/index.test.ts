@@ -22,6 +22,7 @@ describe('scan tab', () => {
     ['a known code opens the edit form with the device', '{IMEI:8612345,TYPE:1}', { code: 200, data: found }, '8612345', /^\/pages\/home\/details\?addPage=1&item=/],
     ['an unknown code opens the add form with the code', 'ABC123', { code: 200, data: null }, 'ABC123', /^\/pages\/home\/addEquipment\?addPage=1&code=ABC123$/],
     ['an empty device record is no device', '{ IMEI : 8612345 }', { code: 200, data: {} }, '8612345', /^\/pages\/home\/addEquipment\?addPage=1&code=8612345$/],
+    ['a code read with blanks around it is looked up without them', ' \tABC123 \n', { code: 200, data: null }, 'ABC123', /^\/pages\/home\/addEquipment\?addPage=1&code=ABC123$/],
   ])('%s', async (_, text, answer, code, url) => {
     const { vm, fake, lookedUp } = setup(answer)
     fake.scans.push(text)
@@ -60,6 +61,10 @@ describe('scan tab', () => {
     ['an empty text', '   ', undefined],
     ['an address', 'https://example.com/d?id=1', '未识别到设备编码'],
     ['a text of 2 KB', 'x'.repeat(2048), '未识别到设备编码'],
+    ['a code with NUL', 'SMK\u0000001', '设备编码格式不正确'],
+    ['a code with BEL and ESC', 'SMK\u0007\u001b[2J', '设备编码格式不正确'],
+    ['a code that reorders itself on screen', 'SMK\u202Egnp.exe', '设备编码格式不正确'],
+    ['an IMEI value with a control character', '{IMEI:86\u000812,TYPE:1}', '设备编码格式不正确'],
   ])('%s asks nothing', async (_, text, toast) => {
     const { vm, fake } = setup({ code: 200, data: null })
     fake.scans.push(text)

@@ -6,7 +6,7 @@ import { createSubmit } from '@/app/submit'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
-import { deviceCodeOf, MAX_SCAN_LENGTH } from '@/families/devices/scanText'
+import { BAD_CODE, cleanCode, deviceCodeOf, MAX_SCAN_LENGTH } from '@/families/devices/scanText'
 
 export const NOT_A_CODE = '未识别到设备编码'
 
@@ -35,7 +35,8 @@ export function createScan(app: App, scope: PageScope) {
     const text = await app.platform.media.scanCode()
     if (!scope.alive || typeof text !== 'string' || text.trim() === '') return
     if (notACode(text)) return app.platform.ui.toast({ title: NOT_A_CODE })
-    const code = deviceCodeOf(text)
+    const code = cleanCode(deviceCodeOf(text))
+    if (code === undefined) return app.platform.ui.toast({ title: BAD_CODE })
     if (code) await lookUp(code)
   })
 

@@ -5,8 +5,8 @@ import type { PageQuery, PageScope } from '@/platform/types'
 import { REFRESH_DATA, type RefreshData } from '@/app/events'
 import { doneThenBack } from '@/app/navigation'
 import { admitSystem } from '@/app/rights'
-import { createSubmit } from '@/app/submit'
-import { attempt, isMap, isOk, msgOf, textOf } from '@/common/answers'
+import { createSubmit, createWrite } from '@/app/submit'
+import { attempt, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
 import { digitsOnly } from '@/common/digits'
 import { checker, rules } from '@/common/rules'
@@ -44,16 +44,28 @@ export function createAddProject(app: App, scope: PageScope) {
     return { ...f, projectName: textOf(f.projectName).trim(), name: textOf(f.name).trim(), phone: digitsOnly(textOf(f.phone)), projectInnerUrl: address || null } as ProjectForm
   }
 
+  // the project is known by its name: read back, it is the one sent when its fields are
+  const writes = createWrite<ProjectForm>({
+    refusesCopies: true,
+    async stored(sent) {
+      const res = await attempt(app.apis.projectList())
+      if (!isOk(res)) return undefined
+      const p = rowsOf(res).find((r) => textOf(r.projectName) === sent.projectName)
+      return !!p && textOf(p.name) === sent.name && digitsOnly(textOf(p.phone)) === sent.phone && textOf(p.projectInnerUrl) === textOf(sent.projectInnerUrl)
+    },
+  })
+
   // A record with an id is updated, one without is added, whatever the title says.
   const submit = createSubmit(async () => {
     if (!state.allowed || state.saved) return
     if (!checker.check(state.form, rules.newProject)) return toast(checker.error)
     const update = hasId(state.form)
-    const res = await attempt(update ? app.apis.putProjectList(body()) : app.apis.addProjectList(body()))
-    if (res === undefined || !scope.alive) return
-    if (!isOk(res)) return toast(msgOf(res) || '保存失败')
+    const outcome = await writes.send(body(), update ? app.apis.putProjectList : app.apis.addProjectList)
+    if (outcome.kind === 'unknown' || !scope.alive) return
+    if (outcome.kind === 'refused') return toast(msgOf(outcome.res) || '保存失败')
     // saved once: the page only waits to go back, a further tap saves nothing
     state.saved = true
+    submit.hold()
     app.platform.events.emit(REFRESH_DATA, { kind: 'project' } satisfies RefreshData)
     doneThenBack(app, scope, update ? '修改成功' : '新增成功', BACK_DELAY_MS)
   })

@@ -31,6 +31,8 @@ function open(query: Record<string, string>, projectId = 1) {
   for (const path of [KEEPLIVE, CLOSE, VODCTRL]) fake.answer(path, { body: { errcode: 0 } })
   fake.answer(VOD, { body: { errcode: 0, rtmpurl: 'http://gw/vod/C1/S2/index.m3u8', SessionId: 'S2' } })
   fake.answer(HK, { body: { code: 200, data: { url: 'http://hk/vod.m3u8' } } })
+  // the timeline's alarm marks
+  fake.answer('/analysis/dayData/', { body: { code: 200, rows: [] } })
   const opened = openVm(fake, objParseUrlAndParam('/pages/video/video', query), (scope) => createVideo(app, scope))
   return { app, fake, ...opened }
 }
@@ -92,7 +94,7 @@ describe('video player', () => {
     vm.setRangeEnd(0, '2024-05-06 10:00:16')
     await vm.searchBack()
     expect(fake.toasts).toEqual([{ title: '开始时间不能大于结束时间', icon: 'none' }])
-    expect(fake.requests).toEqual([])
+    expect(fake.requests.filter((r) => !r.url.includes('/analysis/dayData/'))).toEqual([])
   })
 
   it('confirming the range unchanged asks the gateway for exactly it, HK for 15 s more on each side', async () => {
@@ -150,7 +152,8 @@ describe('video player', () => {
   it.each([
     [3001, '视频已失效，请重新登录'],
     [3005, '查找会话失败'],
-    [3012, '请求失败'],
+    [3012, '该时间段查不到录像结果'],
+    [3099, '请求失败【3099】'],
   ])('search answered %i: its toast, the video stays', async (errcode, text) => {
     const { fake, vm } = open(recorded)
     fake.answer(VOD, { body: { errcode } })

@@ -34,8 +34,24 @@ export function saveFile(file: Blob, fileName: string, doc: Document = document)
   setTimeout(() => URL.revokeObjectURL(url), 30000)
 }
 
-/** Saves the picture at `url`: the share sheet where the browser can share files, else a download. */
-export async function savePicture(url: string, { timeout = SAVE_TIMEOUT_MS }: { timeout?: number } = {}): Promise<void> {
+/** Saves a picture (at an address, or made here): the share sheet where the browser can share files, else a download. */
+export async function savePicture(picture: string | Blob, { timeout = SAVE_TIMEOUT_MS, name: given }: { timeout?: number; name?: string } = {}): Promise<void> {
+  const blob = typeof picture === 'string' ? await download(picture, timeout) : picture
+  const name = given || pictureName(typeof picture === 'string' ? picture : '', blob.type)
+  const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] })
+      return
+    } catch (e) {
+      // the share sheet needs a fresh tap; after the fetch it may be refused: download instead
+      if ((e as Error)?.name !== 'NotAllowedError') throw e
+    }
+  }
+  saveFile(file, name)
+}
+
+async function download(url: string, timeout: number): Promise<Blob> {
   // a held download ends with the time-out like every other request
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new NetworkError('picture download timed out', true)), timeout)
@@ -49,16 +65,5 @@ export async function savePicture(url: string, { timeout = SAVE_TIMEOUT_MS }: { 
   } finally {
     clearTimeout(timer)
   }
-  const name = pictureName(url, blob.type)
-  const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
-  if (navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] })
-      return
-    } catch (e) {
-      // the share sheet needs a fresh tap; after the fetch it may be refused: download instead
-      if ((e as Error)?.name !== 'NotAllowedError') throw e
-    }
-  }
-  saveFile(file, name)
+  return blob
 }

@@ -114,6 +114,8 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
           images: urls,
           startPosition: current,
           closeable: true,
+          // pinch up to 4×, as on the snapshot and the video; a double tap toggles it
+          maxZoom: 4,
           // the picture covers the page: nothing of it shows through
           overlayStyle: { background: '#000' },
           onClose: () => {
@@ -134,5 +136,6 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
       const release = holdPageBack(onBack)
       return { close: async () => release() }
     },
+    fullscreen: (el, onExit) => import('./fullscreen').then((m) => m.enterFullscreen(el, onExit, holdPageBack)),
   }
 }

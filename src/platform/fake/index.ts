@@ -269,8 +269,17 @@ export function createFakePlatform(opts: { version?: string; installsPackages?: 
       previewImage(o) {
         log.push('preview:' + o.urls.join(','))
       },
-      async savePicture(url) {
-        log.push('save:' + url)
+      async savePicture(url, opts) {
+        log.push('save:' + (typeof url === 'string' ? url : 'picture') + (opts?.name ? ' as ' + opts.name : ''))
+      },
+      async fullscreen(_el, onExit) {
+        log.push('fullscreen')
+        return {
+          async exit() {
+            log.push('fullscreen:exit')
+            onExit()
+          },
+        }
       },
       holdBack(onBack) {
         backHolders.push(onBack)
