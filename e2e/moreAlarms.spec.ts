@@ -176,7 +176,9 @@ test.describe('bad answers', () => {
     const carousel = page.getByRole('region', { name: '告警轮播' })
     await expect(carousel.locator('.slide-item')).toHaveCount(1)
     await expect(carousel.locator('.count-line .total b')).toHaveText('1')
-    await expect(carousel.getByRole('img', { name: /系统评分/ })).toHaveAccessibleName('系统评分 0 ')
+    // a score that is no number is no score: its failure shows, never a 0
+    await expect(carousel.locator('.score').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(carousel.getByRole('img', { name: /系统评分/ })).toHaveCount(0)
     const bad = /NaN|undefined|null|\[object/
     await expect(page.locator('.wm-page:visible')).not.toHaveText(bad)
 

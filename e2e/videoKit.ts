@@ -110,14 +110,24 @@ export async function videoState(page: Page): Promise<VideoState> {
 }
 
 
-/** Playing for real: enough data, the clock advancing by itself over 2 s, and a picture that is not flat. */
+/**
+ * Playing for real: enough data, the clock advancing by itself over 2 s, and a picture that is not
+ * flat. The clock is read every 250 ms and only its forward steps count, so a looping file that
+ * wraps to its start within the 2 s still counts as playing.
+ */
 export async function expectPlaying(page: Page) {
   await expect.poll(async () => (await videoState(page)).readyState, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
-  const before = await videoState(page)
-  await page.waitForTimeout(2000)
+  let last = (await videoState(page)).currentTime
+  let advanced = 0
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(250)
+    const now = (await videoState(page)).currentTime
+    if (now > last) advanced += now - last
+    last = now
+  }
   const after = await videoState(page)
   expect(after.paused).toBe(false)
-  expect(after.currentTime - before.currentTime).toBeGreaterThan(1.2)
+  expect(advanced).toBeGreaterThan(1.2)
   expect(after.levels).toBeGreaterThan(4)
 }
 

@@ -10,8 +10,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const tmp = join(root, '.tmp', 'chaos')
 const port = Number(process.env.CHAOS_PORT || 28580)
+// a folder of its own per port, so walks on two port blocks can run side by side
+const tmp = join(root, '.tmp', 'chaos', String(port))
 const results = join(tmp, 'long.jsonl')
 
 await requireFreePorts(port, 'CHAOS_PORT')

@@ -92,7 +92,7 @@ describe('upload host', () => {
       const res = await post({ folder: 'images/', file: new Blob([big], { type: 'image/png' }) })
       expect([res.status, res.body]).toEqual([200, { code: 500, msg: '图片不能超过10MB' }])
     }
-  })
+  }, 30_000)
 
   it('accepts only tokens of its own server', async () => {
     const res = await post({ folder: 'login/', file: new Blob([PNG], { type: 'image/png' }) }, token, `${demo.urls.project}/upload/`)

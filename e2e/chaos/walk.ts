@@ -5,7 +5,7 @@ import { server } from '../fixtures'
 // What the chaos walk watches in the page and checks after every step.
 
 /** Persistent keys the app writes, with the JSON type each holds. */
-export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'> = {
+export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'boolean' | 'object' | 'array'> = {
   token: 'string',
   userInfo: 'object',
   openId: 'string',
@@ -25,6 +25,7 @@ export const KNOWN_KEYS: Record<string, 'string' | 'number' | 'object' | 'array'
   notifyPrefs: 'object',
   // the remembered password, encrypted: {iv, data}
   password: 'object',
+  alarmSound: 'boolean',
   // what this browser knows of app versions: a package handed over, a version put off ({version, until})
   handedOverVersion: 'string',
   updateDismissed: 'object',

@@ -6,6 +6,7 @@ import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { createReview, type TypeRow } from '@/families/review'
+import { initialStatus, markFailed, markLoaded, markLoading, type LoadStatus } from '@/common/honest'
 import {
   analysisTabs,
   applyAnalysis,
@@ -35,6 +36,8 @@ export function createMessageList(app: App, scope: PageScope) {
     typeNum: 4,
     ...emptyAnalysis(),
     allWarTypes: [] as TypeRow[],
+    /** Each category's answers, by its list code: no empty state before the first. */
+    statuses: Object.fromEntries(analysisTabs.map((t) => [t.showSchema, initialStatus()])) as Record<number, LoadStatus>,
   })
   followTabs(app, () => state.showSchema)
   // one request per category may be on its way; a newer one's answer replaces an older one's
@@ -43,8 +46,13 @@ export function createMessageList(app: App, scope: PageScope) {
   async function loadCategory(tab: AnalysisTab) {
     const gen = (gens.get(tab.showSchema) ?? 0) + 1
     gens.set(tab.showSchema, gen)
+    const status = state.statuses[tab.showSchema]
+    markLoading(status)
     const next = await fetchAnalysis(app, scope, tab.showSchema)
-    if (next && gens.get(tab.showSchema) === gen) applyAnalysis(state, next, [tab])
+    if (!scope.alive || gens.get(tab.showSchema) !== gen) return
+    if (!next) return markFailed(status)
+    applyAnalysis(state, next, [tab])
+    markLoaded(status)
   }
 
   /** `getEventAnalysis` with 1, 2 and 5, in that order, without waiting between them. */
@@ -78,11 +86,21 @@ export function createMessageList(app: App, scope: PageScope) {
   /** Every tab without cards shows "暂无数据", 系统 always (it has none of its own). */
   const empty = computed(() => shownList.value.length === 0)
 
+  /** The shown category's status; 系统 has none (nothing to load). */
+  const shownStatus = computed(() => state.statuses[state.showSchema] as LoadStatus | undefined)
+  /** A tap on the shown category's failure. */
+  function retry() {
+    const tab = analysisTabs.find((t) => t.showSchema === state.showSchema)
+    if (tab) void loadCategory(tab)
+  }
+
   return {
     state,
     review,
     tabs: messageTabs,
     shownList,
+    shownStatus,
+    retry,
     empty,
     switchSchema,
     getEventAnalysis,

@@ -1,9 +1,10 @@
 // The monthly patrol report: one patrol person's month, a card per day with its shifts and the
 // points patrolled and missed; the person is picked from the patrol groups.
 import { reactive } from 'vue'
+import { FAILED_TEXT, initialStatus, markFailed, markLoaded, markLoading, resetStatus } from '@/common/honest'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, numberOf, rowsOf, textOf, type Answer } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf, type Answer } from '@/common/answers'
 import { toDayDate } from '@/common/dates'
 
 export interface Person {
@@ -76,6 +77,8 @@ export function createMonthList(app: App, scope: PageScope) {
     itemList: undefined as DayEntry | undefined,
     modalName: false,
     modalNameList: false,
+    /** The report's answers: loading, the failure with a retry, the days. */
+    status: initialStatus(),
   })
   let gen = 0
 
@@ -93,23 +96,36 @@ export function createMonthList(app: App, scope: PageScope) {
     return state.groupList[0]?.patrolUserList[0]
   }
 
+  let reportKey = ''
+  /** The group answer's failure text, '' once it answered. */
+  let groupsFailed = ''
+
   /** The last report asked for wins; with nobody to report on, nothing is asked. */
   async function getReport() {
     const mine = ++gen
     const person = reportPerson()
     state.shown = person
+    // another person's or month's days are not this report's
+    const key = `${person ? String(person.id) : ''}|${state.date}`
+    if (key !== reportKey) resetStatus(state.status)
+    reportKey = key
     if (!person) {
       state.monthly = []
-      return
+      // nobody to report on: as the groups said, or because they did not answer
+      return groupsFailed ? markFailed(state.status, groupsFailed) : markLoaded(state.status)
     }
+    markLoading(state.status)
     const res = await attempt(app.apis.myMonthly({ userId: person.id, date: state.date }))
-    if (!scope.alive || mine !== gen || !isOk(res)) return
+    if (!scope.alive || mine !== gen) return
+    if (!isOk(res)) return markFailed(state.status, msgOf(res))
     state.monthly = list(dataOf(res)).map(readDay)
+    markLoaded(state.status)
   }
 
   async function getGroups() {
     const res = await attempt(app.apis.getGroupList({ date: toDayDate }))
     if (!scope.alive) return
+    groupsFailed = isOk(res) ? '' : msgOf(res) || FAILED_TEXT
     if (isOk(res)) state.groupList = readGroups(rowsOf(res))
     void getReport()
   }
@@ -141,6 +157,8 @@ export function createMonthList(app: App, scope: PageScope) {
     },
     closeDay: () => (state.modalNameList = false),
     isShown: (p: Person, against: Person | undefined) => !!against && String(against.id) === String(p.id),
+    /** A tap on the report's failure: the groups again when they failed, else the report. */
+    retry: () => (groupsFailed ? getGroups() : getReport()),
     onReady() {
       void getGroups()
     },

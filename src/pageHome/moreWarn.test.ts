@@ -24,6 +24,19 @@ describe('more alarms', () => {
     expect(asked('/common/list')).toEqual(['/common/list?type=3'])
   })
 
+  it('shows no count before the analysis answers, its failure, and the records after a retry', async () => {
+    const { app, fake } = fakeApp()
+    fake.answer('/analysis/listData/', { body: { code: 500, msg: '分析服务不可用' } })
+    const { vm } = openVm(fake, '/pageHome/moreWarn?active=2', (scope) => createMoreWarn(app, scope))
+    expect(vm.state.status.phase).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status).toMatchObject({ phase: 'failed' })
+    fake.answer('/analysis/listData/', { body: lists(0) })
+    await vm.getEventAnalysis()
+    expect(vm.state.status).toMatchObject({ phase: 'ready', stale: false })
+    expect(vm.shownList.value.map((r) => r.id)).toEqual([4])
+  })
+
   it.each([
     ['no query', '', 5, 4],
     ['a tab code it does not know', 'active=x&type=9', 5, 4],

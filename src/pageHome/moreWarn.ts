@@ -7,6 +7,7 @@ import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { createReview } from '@/families/review'
 import { watchReFresh } from '@/app/navigation'
+import { initialStatus, markFailed, markLoaded, markLoading } from '@/common/honest'
 import { analysisTabs, applyAnalysis, emptyAnalysis, fetchAnalysis, listOf, tabOf, tabOfCode, type AnalysisTab } from '@/families/review/analysis'
 
 export const ANALYSIS_ALL = 100
@@ -20,6 +21,8 @@ export function createMoreWarn(app: App, scope: PageScope) {
     typelist: undefined as number | undefined,
     /** Changed by the alarm detail screen to ask for a reload. */
     reFresh: '',
+    /** The analysis' answers: no count and no empty state before the first. */
+    status: initialStatus(),
   })
   followTabs(app, () => state.showSchema)
   let gen = 0
@@ -27,8 +30,12 @@ export function createMoreWarn(app: App, scope: PageScope) {
   async function getEventAnalysis(n = ANALYSIS_ALL) {
     state.typelist = n
     const mine = ++gen
+    markLoading(state.status)
     const next = await fetchAnalysis(app, scope, n)
-    if (next && mine === gen) applyAnalysis(state, next)
+    if (!scope.alive || mine !== gen) return
+    if (!next) return markFailed(state.status)
+    applyAnalysis(state, next)
+    markLoaded(state.status)
   }
 
   const review = createReview(app, scope, 'moreWarn', {

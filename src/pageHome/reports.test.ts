@@ -28,6 +28,20 @@ describe('daily report', () => {
     expect(readStaff(row)).toMatchObject({ done, missingSum: missing })
   })
 
+  it('a refused staff list or shift list shows its failure, not an empty report', async () => {
+    const { app, fake } = createFakeApp()
+    fake.answer('/shift/statistics', { body: { code: 500, msg: '统计未生成' } })
+    fake.answer('/shift/route/', { body: { code: 500 } })
+    const { vm } = openVm(fake, '/pageHome/todayList', (s) => createTodayList(app, s))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status).toMatchObject({ phase: 'failed', error: '统计未生成' })
+    fake.answer('/shift/statistics', { body: { code: 200, rows: [{ userId: 1, userName: '甲' }] } })
+    await vm.getList()
+    expect([vm.state.status.phase, vm.state.list.length]).toEqual(['ready', 1])
+    await vm.openRoute(vm.state.list[0])
+    expect(vm.state.shiftStatus).toMatchObject({ phase: 'failed', error: '加载失败，点击重试' })
+  })
+
   it('the sheet opens empty and loading, and a slow answer for an earlier person never fills it', async () => {
     const { app, fake } = createFakeApp()
     fake.answer('/shift/statistics', { body: { code: 200, rows: [{ userId: 1, userName: '甲' }, { userId: 2, userName: '乙' }] } })
@@ -118,6 +132,26 @@ describe('monthly report', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(asked()).toEqual([])
     expect([vm.state.monthly, vm.state.shown]).toEqual([[], undefined])
+    expect(vm.state.status.phase).toBe('ready')
+  })
+
+  it('shows a refused report, or groups that did not answer, as the failure; its tap asks again', async () => {
+    const { vm, fake } = setup()
+    fake.answer('/monthlyReport/', { body: { code: 500, msg: '报表生成中' } })
+    expect(vm.state.status.phase).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status).toMatchObject({ phase: 'failed', error: '报表生成中' })
+
+    const lost = createFakeApp()
+    lost.fake.answer('/group/user/list', { body: { code: 500 } })
+    lost.fake.answer('/monthlyReport/', { body: { code: 200, data: [{ day: 1 }] } })
+    const { vm: lostVm } = openVm(lost.fake, '/pageHome/monthList', (s) => createMonthList(lost.app, s))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lostVm.state.status).toMatchObject({ phase: 'failed', error: '加载失败，点击重试' })
+    lost.fake.answer('/group/user/list', { body: { code: 200, rows: groups } })
+    await lostVm.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([lostVm.state.status.phase, lostVm.state.monthly.length]).toEqual(['ready', 1])
   })
 
   it('a tap followed by "取消" changes nothing; the pick counts on "确定", for the month shown', async () => {

@@ -60,17 +60,21 @@ describe('running days', () => {
     expect(asked('/dayData/').at(-1)?.path).toBe('/dayData/20241102/2')
   })
 
-  it('a failed day or month request keeps what was shown; a review reloads the day list 1000 ms later', async () => {
+  it('a failed day request shows its failure, never the day before\'s records; a review reloads the day list 1000 ms later', async () => {
     const { vm, fake, asked } = setup('2024-11-15T10:00:00')
     await vi.advanceTimersByTimeAsync(0)
     fake.answer('/analysis/dayData/', { body: { code: 500, msg: '服务异常' } }, { once: true })
     fake.answer('/analysis/monthData', { body: { code: 200, data: { 1: day(3) } } }, { once: true })
     vm.dateChange({ year: 2024, month: 11, day: 3, fulldate: '2024-11-03' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.state.warnList.map((r) => r.id)).toEqual([1, 2])
+    expect(vm.state.warnList).toEqual([])
+    expect(vm.state.dayStatus).toMatchObject({ phase: 'failed', error: '服务异常' })
     expect(vm.state.Summary).toHaveLength(30)
+    await vm.getTodayWarn()
+    expect(vm.state.warnList.map((r) => r.id)).toEqual([1, 2])
 
     vm.switchSchema(vm.tabs[2])
+    await vi.advanceTimersByTimeAsync(0)
     vm.review.showModalList(vm.state.warnList[0])
     await vi.advanceTimersByTimeAsync(0)
     const before = asked('/dayData/').length

@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue'
 import { followTabs } from '@/app/sections'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
-import { attempt, dataOf, isMap, isOk, rowsOf, textOf } from '@/common/answers'
+import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
+import { initialStatus, markFailed, markLoaded, markLoading, resetStatus } from '@/common/honest'
 import { createReview, isCameraEvent, type AlarmRecord } from '@/families/review'
 import { analysisTabs, countOf, type AnalysisTab } from '@/families/review/analysis'
 
@@ -94,16 +95,29 @@ export function createRunDays(app: App, scope: PageScope) {
     dateNum: 0,
     Summary: [] as DayCounts[],
     warnList: [] as AlarmRecord[],
+    /** The day list's answers: loading, the failure with a retry, the records. */
+    dayStatus: initialStatus(),
   })
+  let dayKey = ''
   followTabs(app, () => state.showSchema)
   let dayGen = 0
   let monthGen = 0
 
   async function getTodayWarn() {
     const gen = ++dayGen
+    // another day's or category's records are not this list's
+    const key = `${state.todayData.date}|${state.todayData.type}`
+    if (key !== dayKey) {
+      resetStatus(state.dayStatus)
+      state.warnList = []
+    }
+    dayKey = key
+    markLoading(state.dayStatus)
     const res = await attempt(app.apis.todayWarn({ date: state.todayData.date, type: state.todayData.type }))
-    if (!scope.alive || gen !== dayGen || !isOk(res)) return
+    if (!scope.alive || gen !== dayGen) return
+    if (!isOk(res)) return markFailed(state.dayStatus, msgOf(res))
     state.warnList = rowsOf(res).filter(isMap)
+    markLoaded(state.dayStatus)
   }
 
   async function monthDataList() {

@@ -1,9 +1,10 @@
 // The daily patrol report: today's patrol staff with their progress, and per person a sheet of
 // today's shifts with the points still to be patrolled.
 import { reactive } from 'vue'
+import { initialStatus, markFailed, markLoaded, markLoading, resetStatus } from '@/common/honest'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
-import { attempt, isMap, isOk, numberOf, rowsOf, textOf, type Answer } from '@/common/answers'
+import { attempt, isMap, isOk, msgOf, numberOf, rowsOf, textOf, type Answer } from '@/common/answers'
 
 export interface StaffRow {
   userId: number | string
@@ -53,13 +54,22 @@ export function createTodayList(app: App, scope: PageScope) {
     shifts: [] as RouteShift[],
     /** The person's shifts are on their way. */
     loading: false,
+    /** The staff list's answers: loading, the failure with a retry, the rows. */
+    status: initialStatus(),
+    /** The shown person's shifts: the same, in the sheet. */
+    shiftStatus: initialStatus(),
   })
   let gen = 0
+  let listGen = 0
 
   async function getList() {
+    const mine = ++listGen
+    markLoading(state.status)
     const res = await attempt(app.apis.statistics({ pageSize: 100, pageNum: 1 }))
-    if (!scope.alive || !isOk(res)) return
+    if (!scope.alive || mine !== listGen) return
+    if (!isOk(res)) return markFailed(state.status, msgOf(res))
     state.list = rowsOf(res).filter(isMap).map(readStaff)
+    markLoaded(state.status)
   }
 
   /** Opens the sheet at once, empty until this person's answer; an answer for someone else is dropped. */
@@ -69,15 +79,19 @@ export function createTodayList(app: App, scope: PageScope) {
     state.person = row
     state.shifts = []
     state.loading = true
+    resetStatus(state.shiftStatus)
     const res = await attempt(app.apis.toadyRoute(row.userId))
     if (!scope.alive || mine !== gen) return
     state.loading = false
-    if (isOk(res)) state.shifts = readRoutes(rowsOf(res).filter(isMap))
+    if (!isOk(res)) return markFailed(state.shiftStatus, msgOf(res))
+    state.shifts = readRoutes(rowsOf(res).filter(isMap))
+    markLoaded(state.shiftStatus)
   }
 
   return {
     state,
     openRoute,
+    getList,
     close: () => (state.show = false),
     onReady() {
       void getList()

@@ -119,12 +119,7 @@ describe('alarm list', () => {
 })
 
 describe('alarm list view', () => {
-  it('shows records with absent or null fields as empty text, with a thumbnail only where there is a picture', async () => {
-    const { app, fake } = createFakeApp({ storage: { urlList: [], httpIndex: 0 } })
-    const sparse = { id: 1, commonId: null, commonName: null, deviceCode: undefined, eventTypeName: null, alarmValue: null, deviceAddr: null, time: null }
-    fake.answer('/eventAnalysisTypeList', { body: { code: 200, rows: [sparse, record(2, { picPath: 'snapshot/scene01.jpg', commonId: 20 })], total: 2 } })
-    fake.answer('/analysis/history', { body: { code: 200, rows: [], total: 0 } })
-    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: [] } })
+  function mountList(fake: ReturnType<typeof createFakeApp>['fake'], app: ReturnType<typeof createFakeApp>['app']) {
     const page = fake.openPage(url)
     const wrapper = mount(WarnDetailList, {
       global: {
@@ -133,6 +128,38 @@ describe('alarm list view', () => {
       },
     })
     page.hooks.onLoad?.(page.query)
+    return wrapper
+  }
+
+  it('says 加载中 until the answer, the failure (a tap loads again) and 暂无数据 only for an empty answer', async () => {
+    const { app, fake } = createFakeApp({ storage: { urlList: [], httpIndex: 0 } })
+    let answer: (v: unknown) => void = () => {}
+    fake.answer('/eventAnalysisTypeList', () => new Promise((r) => (answer = r)) as never)
+    fake.answer('/analysis/history', { body: { code: 200, rows: [], total: 0 } })
+    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: [] } })
+    const wrapper = mountList(fake, app)
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载中')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer({ statusCode: 200, header: {}, data: { code: 500, msg: '告警服务维护中' } })
+    await flushPromises()
+    expect(wrapper.get('button.list-state').text()).toBe('告警服务维护中')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    fake.answer('/eventAnalysisTypeList', { body: { code: 200, rows: [], total: 0 } })
+    await wrapper.get('button.list-state').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).not.toContain('告警服务维护中')
+    wrapper.unmount()
+  })
+
+  it('shows records with absent or null fields as empty text, with a thumbnail only where there is a picture', async () => {
+    const { app, fake } = createFakeApp({ storage: { urlList: [], httpIndex: 0 } })
+    const sparse = { id: 1, commonId: null, commonName: null, deviceCode: undefined, eventTypeName: null, alarmValue: null, deviceAddr: null, time: null }
+    fake.answer('/eventAnalysisTypeList', { body: { code: 200, rows: [sparse, record(2, { picPath: 'snapshot/scene01.jpg', commonId: 20 })], total: 2 } })
+    fake.answer('/analysis/history', { body: { code: 200, rows: [], total: 0 } })
+    fake.answer('/patrol/base/common/list', { body: { code: 200, rows: [] } })
+    const wrapper = mountList(fake, app)
     await flushPromises()
     const text = wrapper.text()
     expect(text).toContain('告警总数')

@@ -5,6 +5,7 @@ import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, isOk, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList, type PageResult } from '@/common/pagedList'
+import { failure, type Failure } from '@/common/honest'
 import { writeRecord } from '@/common/queryRecord'
 import { createReview, typeNumOfCategory, type AlarmRecord } from '@/families/review'
 import { watchReFresh } from '@/app/navigation'
@@ -38,9 +39,10 @@ export function createWarnDetailList(app: App, scope: PageScope) {
 
   const pageOf =
     (operation: 'warningDetailList' | 'historyWarn') =>
-    async (q: ListQuery, pageNum: number, pageSize: number): Promise<PageResult<AlarmRecord> | undefined> => {
+    async (q: ListQuery, pageNum: number, pageSize: number): Promise<PageResult<AlarmRecord> | Failure | undefined> => {
       const res = await attempt(app.apis[operation]({ eventType: q.eventType, pageNum, pageSize }))
-      if (!scope.alive || !isOk(res)) return undefined
+      if (!scope.alive) return undefined
+      if (!isOk(res)) return failure(res)
       return { rows: rowsOf<AlarmRecord>(res).map((r) => withTime(app, r)), total: numberOf(res.total) }
     }
   // Two counters: the unprocessed list keeps its page while the history tab is shown.

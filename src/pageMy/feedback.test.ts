@@ -242,12 +242,13 @@ describe('feedback list', () => {
     expect([vm.state.textList.length, vm.state.loadingType]).toEqual([13, 2])
   })
 
-  it("shows the server's refusal and an empty page", async () => {
+  it("shows the server's refusal where the rows would be, never an empty page", async () => {
     const { app, fake } = createFakeApp({ storage: { token: 'T' } })
     fake.answer('/feedback/list', { body: { code: 500, msg: '请先选择项目' } })
     const { vm } = openVm(fake, '/pageMy/feedbackList', (scope) => createFeedbackList(app, scope))
     await vi.advanceTimersByTimeAsync(0)
     expect(titles(fake)).toEqual(['请先选择项目'])
     expect(vm.state).toMatchObject({ textList: [], loaded: true })
+    expect(vm.status).toMatchObject({ phase: 'failed', error: '请先选择项目' })
   })
 })

@@ -4,6 +4,7 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList, type LoadingType } from '@/common/pagedList'
+import { failure } from '@/common/honest'
 
 export interface FeedbackRow {
   msg: string
@@ -31,7 +32,7 @@ export function createFeedbackList(app: App, scope: PageScope) {
       if (!scope.alive || res === undefined) return undefined
       if (!isOk(res)) {
         platform.ui.toast({ title: msgOf(res) || '加载失败', icon: 'none' })
-        return undefined
+        return failure(res)
       }
       return { rows: rowsOf(res).map(feedbackRow) }
     },
@@ -54,6 +55,9 @@ export function createFeedbackList(app: App, scope: PageScope) {
 
   return {
     state,
+    /** Where the list stands: loading, its failure, its rows. */
+    status: paged.state,
+    retry: () => void paged.retry(),
     contentText: paged.contentText,
     onLoad: () => void load(),
     onReachBottom: () => void paged.next(),

@@ -7,6 +7,7 @@ import { admitSystem } from '@/app/rights'
 import { createSubmit } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
+import { failure } from '@/common/honest'
 import { writeRecord } from '@/common/queryRecord'
 
 export type UserRow = Record<string, unknown>
@@ -26,13 +27,13 @@ export function createUserRun(app: App, scope: PageScope) {
       if (!scope.alive || res === undefined) return undefined
       if (!isOk(res)) {
         app.platform.ui.toast({ title: msgOf(res) || '用户列表加载失败', icon: 'none' })
-        return undefined
+        return failure(res)
       }
       return { rows: rowsOf<UserRow>(res), total: numberOf(res.total) }
     },
   })
 
-  /** `loaded` once the first answer came, also a refused one: the screen then shows its empty state, never a blank. */
+  /** `loaded` once the first answer came, also a refused one. */
   async function getList() {
     await paged.reload(null)
     if (scope.alive) state.loaded = true

@@ -131,15 +131,15 @@ describe('user list', () => {
   })
 
   it.each([
-    ['no users', { body: { code: 200, rows: [], total: 0 } }],
-    ['a refused first load', { body: { code: 500, msg: '服务繁忙' } }],
-  ])('with %s ends loaded and empty, so the empty state shows', async (_case, answer) => {
+    ['no users', { body: { code: 200, rows: [], total: 0 } }, 'ready'],
+    ['a refused first load', { body: { code: 500, msg: '服务繁忙' } }, 'failed'],
+  ])('with %s ends loaded and empty, its empty state or failure shown', async (_case, answer, phase) => {
     const s = setup()
     s.fake.answer('/system/user/list', answer)
     const { vm } = openVm(s.fake, '/pageMy/userRun', (scope) => createUserRun(s.app, scope))
     expect(vm.state.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect([vm.state.loaded, vm.paged.state.list]).toEqual([true, []])
+    expect([vm.state.loaded, vm.paged.state.list, vm.paged.state.phase]).toEqual([true, [], phase])
   })
 
   it('opens the form with the record, never with a password', () => {

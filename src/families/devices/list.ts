@@ -6,6 +6,7 @@ import { watchReFresh } from '@/app/navigation'
 import type { PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf, numberOf, rowsOf } from '@/common/answers'
 import { createPagedList, type PageResult } from '@/common/pagedList'
+import { failure, type Failure } from '@/common/honest'
 import { writeRecord } from '@/common/queryRecord'
 import { createAreaCascade } from './areas'
 import type { AreaEntry, DeviceRecord, DeviceType } from './types'
@@ -64,12 +65,12 @@ export function createDeviceList(app: App, scope: PageScope, kind: ListKind) {
     reFresh: '',
   })
 
-  async function fetch(q: DeviceQuery, pageNum: number): Promise<PageResult<DeviceRecord> | undefined> {
+  async function fetch(q: DeviceQuery, pageNum: number): Promise<PageResult<DeviceRecord> | Failure | undefined> {
     const res = await attempt(app.apis.getEquipmentList(queryParams(q, pageNum)))
     if (!scope.alive || res === undefined) return undefined
     if (!isOk(res)) {
       app.platform.ui.toast({ title: msgOf(res) || '设备列表加载失败' })
-      return undefined
+      return failure(res)
     }
     return { rows: rowsOf<DeviceRecord>(res), total: numberOf(res.total) }
   }
@@ -139,6 +140,8 @@ export function createDeviceList(app: App, scope: PageScope, kind: ListKind) {
     clear,
     open,
     nextPage,
+    /** A tap on the list's failure: the first page again, or the next page that failed. */
+    retry: () => (paged.state.phase === 'ready' ? nextPage() : getList()),
     showFooter: () => paged.state.list.length >= FOOTER_FROM,
     onShow() {
       if (!first) return

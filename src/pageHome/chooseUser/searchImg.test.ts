@@ -249,6 +249,13 @@ describe('image search', () => {
     expect(vm.state.picLists).toEqual([])
     await tick()
     expect([vm.state.picLists, fake.toasts.map((t) => t.title)]).toEqual([[], ['服务繁忙']])
+    // where the rows would be: the refusal, which a tap loads again
+    expect(vm.main.state).toMatchObject({ phase: 'failed', error: '服务繁忙' })
+    fake.answer(BODIES, listOf(200))
+    vm.retry()
+    expect(vm.main.state.phase).toBe('loading')
+    await tick()
+    expect(vm.state.picLists.map((c) => c.id)).toEqual([201])
   })
 
   it('of fast tab taps the last one fills the list; a sheet answer for a tab left behind fills nothing', async () => {

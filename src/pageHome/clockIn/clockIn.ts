@@ -5,6 +5,7 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
+import { failure } from '@/common/honest'
 import { formatDate, toDayDate } from '@/common/dates'
 import { STORAGE_KEY_CLOCK_IN_LIST } from '@/store/keys'
 import { readShift, shiftParams, type ShiftQuery, type ShiftRecord } from './shifts'
@@ -45,10 +46,10 @@ export function createClockIn(app: App, scope: PageScope) {
       scope.setTimeout(() => app.platform.ui.hideLoading(), LOADING_HIDE_MS)
       if (!scope.alive || res === undefined) return undefined
       if (!isOk(res)) {
-        // a refusal says why (a user taken off the project reads "无权访问该项目"), and a refused
-        // first page shows no rows of the query before it
+        // a refusal says why (a user taken off the project reads "无权访问该项目"), and shows
+        // where the rows would be
         app.platform.ui.toast({ title: msgOf(res) || LIST_FAILED, icon: 'none' })
-        return pageNum === 1 ? { rows: [] } : undefined
+        return failure(res)
       }
       return { rows: rowsOf(res).map(readShift), total: numberOf(res.total) }
     },

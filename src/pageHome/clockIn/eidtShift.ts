@@ -5,6 +5,7 @@ import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf, numberOf, rowsOf, textOf, type Answer } from '@/common/answers'
 import { createPagedList } from '@/common/pagedList'
+import { failure } from '@/common/honest'
 import { readRecord } from '@/common/queryRecord'
 import { formatDateTime } from '@/common/dates'
 import { doneThenBack } from '@/app/navigation'
@@ -89,7 +90,7 @@ export function createEidtShift(app: App, scope: PageScope) {
       if (!isOk(res)) {
         const msg = msgOf(res)
         if (msg) app.platform.ui.toast({ title: msg, icon: 'none' })
-        return undefined
+        return failure(res)
       }
       return { rows: rowsOf(dataOf(res)).filter(isMap).map((r) => readCandidate(r, q.mode === 'snapshots')) }
     },

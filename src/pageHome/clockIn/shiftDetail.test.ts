@@ -61,11 +61,22 @@ describe('shift detail', () => {
   it.each([
     ['no id and nothing stored', undefined, 'index=0', NO_SHIFT],
     ['an id that the day does not hold', undefined, 'id=999&today=2024-05-01', SHIFT_GONE],
-  ])('%s: a toast and no shift', async (_, stored, query, text) => {
+  ])('%s: a toast and no shift, the reason shown where it would be', async (_, stored, query, text) => {
     const { vm, fake } = setup({ stored, query })
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.shift).toBeUndefined()
     expect(fake.toasts.map((t) => t.title)).toEqual([text])
+    expect(vm.state.status).toMatchObject({ phase: 'failed', error: text })
+  })
+
+  it('shows loading until the shift is found, the failure of a lost answer, and the shift on retry', async () => {
+    const { vm, fake } = setup({ query: 'id=55&today=2024-05-01' })
+    expect(vm.state.status.phase).toBe('loading')
+    fake.answer('/patrol/shift/list', { body: { code: 500 } }, { once: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status.phase).toBe('failed')
+    await vm.getShift()
+    expect([vm.state.status.phase, vm.state.shift?.id]).toEqual(['ready', 55])
   })
 
   it('withdraws a clock-in only after a confirmation, then shows the shift as it is now', async () => {

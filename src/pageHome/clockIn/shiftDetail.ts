@@ -1,6 +1,7 @@
 // The shift detail: one shift's points with their clock-in state and picture; plays the recording
 // of a clock-in, withdraws a wrong one, and opens the make-up screen for a point.
 import { reactive } from 'vue'
+import { initialStatus, markFailed, markLoaded, markLoading } from '@/common/honest'
 import type { App } from '@/app/services'
 import type { PageQuery, PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf, textOf } from '@/common/answers'
@@ -27,6 +28,8 @@ export function createShiftDetail(app: App, scope: PageScope) {
     id: '' as string,
     deviceList: [] as Array<Record<string, unknown>>,
     reFresh: '' as unknown,
+    /** The shift's answers: loading until it is read (or came with the list), then its failure or the shift. */
+    status: initialStatus(),
   })
   const launch = createVideoLaunch(app, scope, 'shiftDetail')
   let reloadGen = 0
@@ -44,10 +47,16 @@ export function createShiftDetail(app: App, scope: PageScope) {
   async function getShift() {
     if (!state.id) return
     const gen = ++reloadGen
+    markLoading(state.status)
     const found = await findShift(app, state.today, state.id)
-    if (!scope.alive || gen !== reloadGen || found === null) return
-    if (!found) return app.platform.ui.toast({ title: SHIFT_GONE, icon: 'none' })
+    if (!scope.alive || gen !== reloadGen) return
+    if (found === null) return markFailed(state.status)
+    if (!found) {
+      markFailed(state.status, SHIFT_GONE)
+      return app.platform.ui.toast({ title: SHIFT_GONE, icon: 'none' })
+    }
     state.shift = found
+    markLoaded(state.status)
     app.platform.storage.set(STORAGE_KEY_CLOCK_IN_LIST, found)
   }
 
@@ -94,9 +103,14 @@ export function createShiftDetail(app: App, scope: PageScope) {
       const stored = app.platform.storage.get<unknown>(STORAGE_KEY_CLOCK_IN_LIST)
       const shown = isMap(stored) ? readShift(stored) : undefined
       state.id = textOf(q.id) || textOf(shown?.id)
-      if (shown && String(shown.id) === state.id) state.shift = shown
-      else if (state.id) void getShift()
-      else app.platform.ui.toast({ title: NO_SHIFT, icon: 'none' })
+      if (shown && String(shown.id) === state.id) {
+        state.shift = shown
+        markLoaded(state.status)
+      } else if (state.id) void getShift()
+      else {
+        markFailed(state.status, NO_SHIFT)
+        app.platform.ui.toast({ title: NO_SHIFT, icon: 'none' })
+      }
       void getDevices()
     },
   }

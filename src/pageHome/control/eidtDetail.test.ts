@@ -43,6 +43,19 @@ describe('control detail', () => {
   })
   afterEach(() => vi.useRealTimers())
 
+  it.each<[string, unknown, string]>([
+    ['a refusal', { code: 500, msg: '记录不存在' }, '记录不存在'],
+    ['an answer without the event', { code: 200, data: null }, '加载失败，点击重试'],
+  ])('after %s shows the failure in place of type and history, and reads again on its tap', async (_what, answer, text) => {
+    const { vm, fake } = setup(item, answer)
+    expect(vm.state.status.phase).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.state.status.phase, vm.state.status.error, vm.canSubmit.value]).toEqual(['failed', text, false])
+    fake.answer(READ, { body: { code: 200, data: detail({ eventStatus: 0 }) } })
+    await vm.retry()
+    expect([vm.state.status.phase, vm.state.param.strategyName, vm.canSubmit.value]).toEqual(['ready', '重点人员布控', true])
+  })
+
   it('reads the event by id and draws its marks, shown first, for this page only', async () => {
     const { vm, drawn, page } = setup()
     expect(vm.canSubmit.value).toBe(false)

@@ -6,6 +6,7 @@ import type { PageQuery, PageScope } from '@/platform/types'
 import { createSubmit, createWrite } from '@/app/submit'
 import { attempt, dataOf, isMap, isOk, msgOf, type Answer } from '@/common/answers'
 import { readRecord } from '@/common/queryRecord'
+import { initialStatus, markFailed, markLoaded, markLoading } from '@/common/honest'
 import { doneThenBack } from '@/app/navigation'
 import { createReview, isId } from '@/families/review'
 import { isHandled } from './controlEvent'
@@ -29,6 +30,8 @@ export function createEidtDetail(app: App, scope: PageScope) {
     textareaBValue: '',
     /** The event was read by id (code 200): only then is there something to review. */
     loaded: false,
+    /** The read's answers: its type and history show loading or its failure until one came. */
+    status: initialStatus(),
     /** The review went through; the screen leaves by itself. */
     done: false,
   })
@@ -38,13 +41,16 @@ export function createEidtDetail(app: App, scope: PageScope) {
   /** Reads the event by id into the form, the snapshot and the history. */
   async function read(): Promise<void> {
     const gen = ++readGen
+    markLoading(state.status)
     const res = await attempt(app.apis.eidtWarnDetail({ id: state.item.id }))
     const data = dataOf(res)
     if (!scope.alive || gen !== readGen) return
     if (!isOk(res) || !isMap(data)) {
       if (res !== undefined) toast(msgOf(res) || BAD_EVENT)
+      markFailed(state.status, msgOf(res) || undefined)
       return
     }
+    markLoaded(state.status)
     state.param = data
     state.historyRecord = data
     state.loaded = true
@@ -95,6 +101,8 @@ export function createEidtDetail(app: App, scope: PageScope) {
     submit,
     /** "提交". */
     handleView: () => submit.run(),
+    /** A tap on the read's failure. */
+    retry: () => read(),
     picture: () => review.pictureUrl(review.state.tapList.picPath),
     onLoad(q: PageQuery) {
       const item = readRecord<Answer>(q.item)

@@ -195,6 +195,8 @@ describe('control list', () => {
     vm.switchSchema(3)
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.controlList).toEqual([])
+    // where the rows would be: the refusal, not an empty answer
+    expect(vm.paged.state).toMatchObject({ phase: 'failed', error: '加载失败，点击重试' })
     expect(fake.toasts.map((t) => t.title)).toEqual(['查询超时', LIST_FAILED])
   })
 

@@ -6,6 +6,7 @@ import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { formatDate } from '@/common/dates'
 import { createPagedList, type PageResult } from '@/common/pagedList'
+import { failure, type Failure } from '@/common/honest'
 import { writeRecord } from '@/common/queryRecord'
 import { watchReFresh } from '@/app/navigation'
 import { createVideoLaunch } from '@/families/videoLaunch'
@@ -63,7 +64,7 @@ export function createControl(app: App, scope: PageScope) {
   const [start, end] = todayRange()
   const toast = (title: string) => title && platform.ui.toast({ title, icon: 'none' })
 
-  async function fetchPage(q: ControlQuery, pageNum: number, pageSize: number): Promise<PageResult<ControlEvent> | undefined> {
+  async function fetchPage(q: ControlQuery, pageNum: number, pageSize: number): Promise<PageResult<ControlEvent> | Failure | undefined> {
     const first = pageNum === 1
     // a reload asked for from the detail runs under it: its indicator would replace the detail's toast
     const indicator = first && platform.pages.current()?.id === scope.pageId
@@ -73,8 +74,7 @@ export function createControl(app: App, scope: PageScope) {
     if (!scope.alive || res === undefined) return undefined
     if (!isOk(res)) {
       toast(msgOf(res) || LIST_FAILED)
-      // a refused first page shows no rows of the query before it
-      return first ? { rows: [] } : undefined
+      return failure(res)
     }
     const rows = rowsOf<unknown>(dataOf(res)).filter(isMap)
     return { rows }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, openVm, testSettings } from '@/app/testing'
-import type { RequestOptions } from '@/platform/types'
+import { NetworkError, type RequestOptions } from '@/platform/types'
 import { createIndex, HERE, KEEPALIVE_MS, NO_PROJECT, STORED_LISTS_AFTER_MS } from './index'
 
 const inner = 'http://127.0.0.1:9999/server'
@@ -177,6 +177,70 @@ describe('home: counters', () => {
     answer({ statusCode: 200, header: {}, data: { code: 200, data: 99 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.avatar[1].num).toBe(51)
+  })
+})
+
+describe('home: figures before, without and after an answer', () => {
+  const phases = (vm: ReturnType<typeof createIndex>) => [...vm.state.avatar, ...vm.state.avatarNUm].map((t) => t.status.phase)
+
+  it('shows no figure while the answers are on their way', async () => {
+    const { fake, open } = setup()
+    fake.answer(/executionTime|device\/count|device\/offline|eventAnalysisTypeCount/, () => new Promise(() => {}))
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(STORED_LISTS_AFTER_MS)
+    expect(figures(vm)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined])
+    expect(new Set(phases(vm))).toEqual(new Set(['loading']))
+    vm.jumpClick(vm.state.avatar[1])
+    // a tile still loading opens its list, without a count it never had
+    expect(fake.navigations.at(-1)?.url).toContain('num=&')
+  })
+
+  it.each<[string, unknown, string]>([
+    ['no answer', new NetworkError('down'), '加载失败，点击重试'],
+    ['a refusal', { body: { code: 500, msg: '统计服务不可用' } }, '统计服务不可用'],
+    ['a count that is no number', ok('很多'), '加载失败，点击重试'],
+  ])('after %s a tile shows the failure, never 0, and its tap asks again as it opens the list', async (_what, answer, text) => {
+    const { fake, open } = setup()
+    fake.answer('/device/count', answer as never)
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    const tile = vm.state.avatar[1]
+    expect([tile.num, tile.status.phase, tile.status.error]).toEqual([undefined, 'failed', text])
+    expect(vm.state.avatar[0].num).toBe(12)
+    fake.answer('/device/count', ok(47))
+    vm.jumpClick(tile)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.navigations.at(-1)?.url).toMatch(/^\/pageHome\/device\?.*num=&/)
+    expect([vm.state.avatar[1].num, vm.state.avatar[1].status.phase]).toEqual([47, 'ready'])
+  })
+
+  it('keeps the figures of a failed refresh, marked not current, and forgets them on a project switch', async () => {
+    const { fake, open } = setup()
+    const { vm } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.answer('/eventAnalysisTypeCount', new NetworkError('down'))
+    vm.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.avatarNUm.map((t) => t.num)).toEqual([9, 7, 3])
+    expect(vm.countersStatus()).toMatchObject({ phase: 'ready', stale: true })
+    fake.answer('/device/count', () => new Promise(() => {}))
+    void vm.PickerChange(2)
+    expect(figures(vm)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined])
+    expect(vm.countersStatus().phase).toBe('loading')
+  })
+
+  it('shows the tool row loading until the menus answer, and their failure with a retry', async () => {
+    const { fake, open } = setup({ token: 'PLAT', urlList: projects, httpIndex: 0 })
+    fake.answer('/getRouters', new NetworkError('down'))
+    const { vm } = open()
+    expect(vm.state.menus.phase).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.menus.phase).toBe('failed')
+    fake.answer('/getRouters', ok(routes('巡更巡查')))
+    vm.retryMenus()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.menus.phase).toBe('ready')
+    expect(vm.state.toolsList.filter((t) => t.show === 1).map((t) => t.name)).toEqual(['巡更巡查'])
   })
 })
 

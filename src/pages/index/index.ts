@@ -2,6 +2,7 @@ import { nextTick, reactive, watch } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, dataOf, isMap, isOk, msgOf } from '@/common/answers'
+import { combined, createFigure, failure, initialStatus, markFailed, markLoaded, markLoading, resetStatus, type LoadStatus } from '@/common/honest'
 import type { ProjectEntry } from '@/common/records'
 import { STORAGE_KEY_ADD_EQUIPMENT_LIST, STORAGE_KEY_POINT_LIST, STORAGE_KEY_TREE_LIST } from '@/store/keys'
 import { checkLatestVersion, updateDefaults } from '@/components/updateApp'
@@ -40,7 +41,10 @@ export interface Tool {
 
 export interface Counter {
   name: string
-  num: number
+  /** Undefined until the server said it. */
+  num: number | undefined
+  /** Where the figure stands: loading, failed (a tap retries) or shown. */
+  status: LoadStatus
   icon: IconName
   path: string
   typeNum?: number
@@ -57,16 +61,18 @@ const tools = (): Tool[] => [
   { name: '系统管理', path: 'System', icon: 'system', show: 0 },
 ]
 
+const counter = (c: Omit<Counter, 'num' | 'status'>): Counter => ({ ...c, num: undefined, status: initialStatus() })
+
 const deviceCounters = (): Counter[] => [
-  { name: '运行天数', num: 0, icon: 'rundays', path: 'runDays' },
-  { name: '设备总数', num: 0, icon: 'system_total', path: 'device' },
-  { name: '离线总数', num: 0, icon: 'line', path: 'offlineList' },
+  counter({ name: '运行天数', icon: 'rundays', path: 'runDays' }),
+  counter({ name: '设备总数', icon: 'system_total', path: 'device' }),
+  counter({ name: '离线总数', icon: 'line', path: 'offlineList' }),
 ]
 
 const alarmCounters = (): Counter[] => [
-  { name: '告警总数', typeNum: 2, id: 1, num: 0, icon: 'report', path: 'warnDetailList' },
-  { name: '预警总数', typeNum: 4, id: 5, num: 0, icon: 'warning', path: 'warnDetailList' },
-  { name: '故障总数', typeNum: 3, id: 2, num: 0, icon: 'fault', path: 'warnDetailList' },
+  counter({ name: '告警总数', typeNum: 2, id: 1, icon: 'report', path: 'warnDetailList' }),
+  counter({ name: '预警总数', typeNum: 4, id: 5, icon: 'warning', path: 'warnDetailList' }),
+  counter({ name: '故障总数', typeNum: 3, id: 2, icon: 'fault', path: 'warnDetailList' }),
 ]
 
 /** Where each figure of `eventCount`'s `data[0]` goes. */
@@ -98,6 +104,8 @@ export function createIndex(app: App, scope: PageScope) {
     reFresh: 0,
     setIn2: undefined as number | undefined,
     token: store.state.token,
+    /** The menus' answer, which decides the tool row. */
+    menus: initialStatus(),
     ...updateDefaults(),
   })
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
@@ -122,38 +130,66 @@ export function createIndex(app: App, scope: PageScope) {
 
   const selected = (): ProjectEntry | undefined => state.urlList[state.index]
 
-  async function loadCount(op: 'runningDays' | 'deviceCount' | 'offlineCount', tile: number) {
-    const seq = switchSeq
-    const res = await attempt(apis[op]())
-    if (!current(seq) || !isOk(res)) return
-    const n = countOf(res.data)
-    if (n !== undefined) state.avatar[tile].num = n
+  /** A counter's call: its answer, or the failure (the server's text) that its tile shows. */
+  const countCall = <T>(call: () => Promise<unknown>, read: (res: Record<string, unknown>) => T | undefined) => async () => {
+    const res = await attempt(call())
+    if (!isOk(res)) return failure(res)
+    return read(res) ?? failure()
   }
-
-  async function loadAlarms() {
-    const seq = switchSeq
-    const res = await attempt(apis.eventCount())
-    if (!current(seq) || !isOk(res) || !Array.isArray(res.data) || !isMap(res.data[0])) return
-    const row = res.data[0]
-    for (const tile of state.avatarNUm) {
-      const n = countOf(row[ALARM_FIELDS[tile.name]])
-      if (n !== undefined) tile.num = n
-    }
-  }
+  // answers of a page gone change nothing; a project switch resets the figures, dropping the older ones
+  const alive = () => scope.alive
+  const deviceFigures = (['runningDays', 'deviceCount', 'offlineCount'] as const).map((op) =>
+    createFigure(countCall(() => apis[op](), (res) => countOf(res.data)), { alive }),
+  )
+  // `eventCount`'s `data[0]`: a tile whose field is missing keeps what it showed
+  const alarmFigure = createFigure(
+    countCall(
+      () => apis.eventCount(),
+      (res) => {
+        if (!Array.isArray(res.data) || !isMap(res.data[0])) return undefined
+        const row = res.data[0]
+        return state.avatarNUm.map((tile) => countOf(row[ALARM_FIELDS[tile.name]]) ?? tile.num)
+      },
+    ),
+    { alive },
+  )
+  // the tiles show what their figure holds
+  state.avatar.forEach((tile, i) => (tile.status = deviceFigures[i].state.status))
+  state.avatarNUm.forEach((tile) => (tile.status = alarmFigure.state.status))
+  scope.onCleanup(
+    watch(
+      () => [deviceFigures.map((f) => f.state.value), alarmFigure.state.value] as const,
+      ([devices, alarms]) => {
+        state.avatar.forEach((tile, i) => (tile.num = devices[i]))
+        state.avatarNUm.forEach((tile, i) => (tile.num = alarms?.[i]))
+      },
+      { flush: 'sync' },
+    ),
+  )
+  /** One mark over the six figures when they are not current. */
+  const countersStatus = () => combined([...deviceFigures.map((f) => f.state.status), alarmFigure.state.status])
 
   function loadCounters() {
-    void loadCount('runningDays', 0)
-    void loadCount('deviceCount', 1)
-    void loadCount('offlineCount', 2)
-    void loadAlarms()
+    for (const f of deviceFigures) void f.refresh()
+    void alarmFigure.refresh()
+  }
+
+  /** The figures belong to the project shown: another project's count is no count of this one. */
+  function resetCounters() {
+    for (const f of deviceFigures) f.reset()
+    alarmFigure.reset()
   }
 
   async function getRoutersList() {
     const seq = switchSeq
+    markLoading(state.menus)
     const res = await attempt(apis.getRouters())
-    if (!current(seq) || res === undefined) return
+    if (!current(seq)) return
+    if (res === undefined) return markFailed(state.menus)
     store.dispatch('setMenuRoutes', dataOf(res))
     showTools()
+    if (isOk(res) && Array.isArray(res.data)) markLoaded(state.menus)
+    else markFailed(state.menus, msgOf(res) || undefined)
   }
 
   async function storeList(key: typeof STORAGE_KEY_TREE_LIST | typeof STORAGE_KEY_POINT_LIST, call: () => Promise<unknown>) {
@@ -215,6 +251,8 @@ export function createIndex(app: App, scope: PageScope) {
     const entry = state.urlList[position]
     if (!entry) return
     const seq = ++switchSeq
+    resetCounters()
+    resetStatus(state.menus)
     state.index = position
     store.dispatch('selectProject', position)
     let tokenReady: Promise<unknown> = Promise.resolve()
@@ -241,7 +279,9 @@ export function createIndex(app: App, scope: PageScope) {
   }
 
   function jumpClick(item: Counter) {
-    app.jump(item.path, { type: item.id ?? '', name: item.name, num: item.num, typeNum: item.typeNum ?? '' })
+    // a figure that failed is asked again on its tap; its list opens as ever
+    if (item.status.phase === 'failed') loadCounters()
+    app.jump(item.path, { type: item.id ?? '', name: item.name, num: item.num ?? '', typeNum: item.typeNum ?? '' })
   }
 
   function jumpPageTap(item: Tool) {
@@ -258,6 +298,9 @@ export function createIndex(app: App, scope: PageScope) {
     jumpPageTap,
     openMessages,
     updateClose,
+    countersStatus,
+    /** A tap on the tool row's failure. */
+    retryMenus: () => void getRoutersList(),
     /** The selected project's name for the picker's label. */
     projectLabel: () => {
       const name = selected()?.projectName

@@ -68,6 +68,30 @@ describe('alarm carousel', () => {
     expect(asked('/sysScore')).toBe(2)
   })
 
+  it('tells a poll and a score not answered yet, failed, answered and then not current apart', async () => {
+    const { vm, server } = setup(undefined, undefined, '无')
+    expect([vm.state.analysis.phase, vm.state.score.phase]).toEqual(['loading', 'loading'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.analysis.phase).toBe('ready')
+    // another project: nothing of the one before shows until it answers
+    server.answer = { code: 500, msg: '分析服务不可用' }
+    vm.refreshed()
+    expect([vm.state.analysis.phase, vm.state.score.phase]).toEqual(['loading', 'loading'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.analysis).toMatchObject({ phase: 'failed', error: '加载失败，点击重试' })
+    expect(vm.state.score).toMatchObject({ phase: 'failed' })
+    expect(vm.state.num).toBe(0)
+    server.answer = undefined
+    server.score = 91
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(vm.state.analysis).toMatchObject({ phase: 'ready', stale: false })
+    expect([vm.state.score.phase, vm.state.num]).toEqual(['ready', 91])
+    server.answer = 'not json'
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(vm.state.analysis).toMatchObject({ phase: 'ready', stale: true })
+    expect(vm.state.earlyWarningList).toHaveLength(3)
+  })
+
   it('starts the sound again and reloads the score when a list grows', async () => {
     const { vm, server, sound, asked } = setup()
     await vi.advanceTimersByTimeAsync(POLL_MS)

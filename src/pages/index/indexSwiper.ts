@@ -8,7 +8,8 @@ import type { App } from '@/app/services'
 import type { AudioPlayer, PageScope } from '@/platform/types'
 import { STORAGE_KEY_ALARM_SOUND } from '@/store/keys'
 import { createPageScope } from '@/platform/scope'
-import { attempt, dataOf, isOk, numberOf } from '@/common/answers'
+import { attempt, dataOf, isOk, msgOf, numberOf } from '@/common/answers'
+import { initialStatus, markFailed, markLoaded, markLoading, resetStatus } from '@/common/honest'
 import type { AlarmRecord, ReviewTaps, TypeRow } from '@/families/review/types'
 import { createLazyReview } from '@/families/review/lazyReview'
 import type { AlarmWatch } from '@/app/alarmNotices'
@@ -84,8 +85,10 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     setIn1: undefined as number | undefined,
     /** The home page is hidden: the cards stop sliding (the poll goes on). */
     hidden: false,
-    /** The first poll has answered: until then no empty state shows. */
-    loaded: false,
+    /** The alarm poll's answers: until the first one no count and no empty state show. */
+    analysis: initialStatus(),
+    /** The score's answers: until the first one the ring shows no figure. */
+    score: initialStatus(),
   })
 
   let player: AudioPlayer | undefined
@@ -130,10 +133,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
 
   async function system() {
     const gen = ++scoreGen
+    markLoading(state.score)
     const res = await attempt(app.apis.getSystemScore())
-    if (!scope.alive || gen !== scoreGen || !isOk(res)) return
-    const num = numberOf(dataOf(res), NaN)
-    if (!Number.isFinite(num)) return
+    if (!scope.alive || gen !== scoreGen) return
+    const num = isOk(res) ? numberOf(dataOf(res), NaN) : NaN
+    if (!Number.isFinite(num)) return markFailed(state.score, msgOf(res) || undefined)
+    markLoaded(state.score)
     const band = scoreBand(num)
     state.num = num
     state.level = band.level
@@ -170,10 +175,12 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
   async function getEventAnalysis(n = ANALYSIS_ALL) {
     state.typelist = n
     const gen = ++pollGen
+    markLoading(state.analysis)
     const next = await fetchAnalysis(app, scope, n)
-    const first = !state.loaded
-    if (scope.alive && gen === pollGen) state.loaded = true
-    if (!next || gen !== pollGen) return
+    const first = state.analysis.phase !== 'ready'
+    if (!scope.alive || gen !== pollGen) return
+    if (!next) return markFailed(state.analysis)
+    markLoaded(state.analysis)
     const changed = takeLists(next)
     tell(next)
     // the first card drawn gets its full 5 s
@@ -181,10 +188,9 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     if (state.currentswiper >= alramList.value.length && state.currentswiper !== 0) state.currentswiper = 0
     // a change sounds the alarm until the next poll; the sound setting is the user's alone
     pause()
-    if (changed) {
-      play()
-      void system()
-    }
+    if (changed) play()
+    // a score that failed is asked again with the next poll, not only when the lists change
+    if (changed || state.score.phase === 'failed') void system()
   }
 
   /** The type-5 dictionary and one poll; the poll needs nothing of the dictionary, so both go out at once. */
@@ -301,6 +307,9 @@ export function createIndexSwiper(app: App, pageScope: PageScope) {
     },
     /** The home screen switched project: reload everything of the project; the tab stays. */
     refreshed() {
+      // the cards and the score of the project before are not this one's: not shown until it answers
+      resetStatus(state.analysis)
+      resetStatus(state.score)
       void getAllWarningTypes()
       void system()
       state.currentswiper = 0

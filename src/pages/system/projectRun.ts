@@ -6,6 +6,7 @@ import { REFRESH_DATA } from '@/app/events'
 import { admitSystem } from '@/app/rights'
 import { attempt, isOk, msgOf, rowsOf, textOf } from '@/common/answers'
 import { writeRecord } from '@/common/queryRecord'
+import { initialStatus, markFailed, markLoaded, markLoading } from '@/common/honest'
 
 export type ProjectRecord = Record<string, unknown>
 
@@ -17,21 +18,25 @@ export function createProjectRun(app: App, scope: PageScope) {
     list: [] as ProjectRecord[],
     /** False for a user without the system right: the screen stays empty. */
     allowed: true,
-    loaded: false,
+    /** Loading until the first answer, then the list, or the failure with a retry. */
+    status: initialStatus(),
   })
   let generation = 0
 
   async function getList() {
     const gen = ++generation
+    markLoading(state.status)
     const res = await attempt(app.apis.projectList())
     if (!scope.alive || gen !== generation) return
-    // answered or failed: the screen shows the list or its empty state, never a blank
-    state.loaded = true
-    if (res === undefined) return
+    if (res === undefined) return markFailed(state.status)
     app.platform.ui.hideLoading()
     // a refusal keeps what was shown
-    if (!isOk(res)) return app.platform.ui.toast({ title: msgOf(res) || '项目列表加载失败', icon: 'none' })
+    if (!isOk(res)) {
+      markFailed(state.status, msgOf(res))
+      return app.platform.ui.toast({ title: msgOf(res) || '项目列表加载失败', icon: 'none' })
+    }
     state.list = rowsOf<ProjectRecord>(res)
+    markLoaded(state.status)
   }
 
   return {

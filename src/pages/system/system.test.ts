@@ -74,15 +74,16 @@ describe('project list', () => {
     f.fake.platform.events.emit(REFRESH_DATA)
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.list).toEqual([project])
+    expect(vm.state.status).toMatchObject({ phase: 'ready', stale: true })
     expect(f.fake.toasts.at(-1)).toMatchObject({ title: '服务繁忙', icon: 'none' })
   })
 
-  it('ends loaded and empty after a refused first load, so the empty state shows', async () => {
+  it('shows the refusal of a first load where the list would be, never an empty list', async () => {
     const f = setup()
     f.fake.answer('/system/project/list', { body: { code: 500, msg: '服务繁忙' } })
     const { vm } = openVm(f.fake, '/pages/system/projectRun', (scope) => createProjectRun(f.app, scope))
     await vi.advanceTimersByTimeAsync(0)
-    expect([vm.state.loaded, vm.state.list, f.fake.loading]).toEqual([true, [], false])
+    expect([vm.state.status.phase, vm.state.status.error, vm.state.list, f.fake.loading]).toEqual(['failed', '服务繁忙', [], false])
     expect(f.fake.toasts.at(-1)?.title).toBe('服务繁忙')
   })
 
