@@ -82,6 +82,8 @@ export const PROJECT_URL_MSG = '项目地址须以http://或https://开头'
 const PASSWORD_MSG = '密码必须是大小写字母，数字，特殊字符三种以上组成，且长度为6到13位'
 /** The rule of `isStrongPassword` as the password forms state it beside a new password. */
 export const PASSWORD_HINT = '6到13个字符，必须包含数字，小写字母，大写字母，特殊字符三种以上的字符组合'
+/** A new password and its confirmation differ: a typo in one would set a password the user does not know. */
+export const PASSWORD_MISMATCH = '两次输入的密码不一致'
 
 const addUser = [
   r('userName', 'notnull', '请输入姓名'),

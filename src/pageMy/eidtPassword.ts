@@ -5,9 +5,8 @@ import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { isOk, msgOf } from '@/common/answers'
 import { AnswerLost } from '@/apis/http'
-import { checker, rules } from '@/common/rules'
+import { checker, PASSWORD_MISMATCH, rules } from '@/common/rules'
 import { createSubmit } from '@/app/submit'
-import { MISMATCH } from './forgotPswd'
 import { logOut } from '@/app/logout'
 import { STORAGE_KEY_PASSWORD, STORAGE_KEY_USERNAME } from '@/store/keys'
 
@@ -21,7 +20,7 @@ export function createEidtPassword(app: App, scope: PageScope) {
 
   const saving = createSubmit(async () => {
     if (!checker.check(state, rules.amendPswd)) return toast(checker.error)
-    if (state.fristNewPassword !== state.newPassword) return toast(MISMATCH)
+    if (state.fristNewPassword !== state.newPassword) return toast(PASSWORD_MISMATCH)
     let res: unknown
     try {
       res = await apis.updateUserPwd({ oldPassword: state.oldPassword, newPassword: state.newPassword })

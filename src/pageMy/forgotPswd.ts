@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { App } from '@/app/services'
 import type { PageScope } from '@/platform/types'
 import { attempt, isOk, msgOf } from '@/common/answers'
-import { checker, rules } from '@/common/rules'
+import { checker, PASSWORD_MISMATCH, rules } from '@/common/rules'
 import { AnswerLost } from '@/apis/http'
 import { createSubmit } from '@/app/submit'
 import { doneThenBack, reloadBelowThenBack } from '@/app/navigation'
@@ -11,7 +11,6 @@ import { doneThenBack, reloadBelowThenBack } from '@/app/navigation'
 export const SEND_TEXT = '发送验证码'
 export const RESEND_TEXT = '重新发送'
 export const COUNTDOWN_S = 60
-export const MISMATCH = '两次输入的密码不一致'
 export const TRY_NEW_PASSWORD = '网络异常，请尝试用新密码登录'
 const BACK_AFTER_MS = 2000
 
@@ -58,8 +57,7 @@ export function createForgotPswd(app: App, scope: PageScope) {
 
   const saving = createSubmit(async () => {
     if (!checker.check(state, rules.forgetPswd)) return toast(checker.error)
-    // a typo in one of the two would set a password the user does not know
-    if (state.password !== state.confirmPassword) return toast(MISMATCH)
+    if (state.password !== state.confirmPassword) return toast(PASSWORD_MISMATCH)
     let res: unknown
     try {
       res = await apis.retrievePassword({
