@@ -958,7 +958,14 @@ export const chaosScreens: ChaosScreen[] = [
     reach: atMy,
     open: (page) => shown(page).getByRole('button', { name: /消息通知/ }).click(SOON),
     actions: [
-      { name: 'turn notifications on', run: (page) => shown(page).getByRole('switch', { name: /接收消息通知/ }).click(SOON) },
+      {
+        name: 'turn notifications on',
+        run: async (page) => {
+          // the user allows notifications at the browser's question; the test button shows only then
+          await page.context().grantPermissions(['notifications'])
+          await shown(page).getByRole('switch', { name: /接收消息通知/ }).click(SOON)
+        },
+      },
       { name: 'send a test notification', run: (page) => shown(page).getByRole('button', { name: '发送测试通知' }).click(SOON) },
     ],
   },
