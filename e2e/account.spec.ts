@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, login, storage, fault, hook, server, demo } from './fixtures'
+import { pickAvatar } from './forms'
 
 // The account as a user manages it from the my tab: passwords, profile, agreements, feedback.
 
@@ -74,20 +75,14 @@ test.describe('account', () => {
     await openMy(page)
     await on(page, '/pages/index/my').getByRole('button', { name: '编辑个人资料' }).click()
     const profile = on(page, '/pageMy/selfInfo')
-    await profile.getByRole('button', { name: /头像/ }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles(photo('相册.jpg'))
+    await pickAvatar(page, photo('相册.jpg'))
     const cropper = page.getByRole('dialog', { name: '裁剪头像' })
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
     // the phone's back closes the cropper and leaves the profile open
     await page.goBack()
     await expect(cropper).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pageMy\/selfInfo/)
-    await profile.getByRole('button', { name: /头像/ }).click()
-    const again = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await again).setFiles(photo('相册.jpg'))
+    await pickAvatar(page, photo('相册.jpg'))
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
     await cropper.getByRole('button', { name: '确定' }).click()
     await expect(cropper).toHaveCount(0)

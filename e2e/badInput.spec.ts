@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { cameraFilming } from './scanner'
-import { codeByHand, on, openMy, scanTab, shown } from './forms'
+import { codeByHand, on, openMy, pickAvatar, scanTab, shown } from './forms'
 
 // Input that is no picture or no code, and server texts that carry direction overrides.
 
@@ -17,15 +17,11 @@ test.describe('avatar: a picked file that is no picture says so and opens no cro
     test(name, async ({ page }) => {
       await openMy(page)
       await on(page, '/pages/index/my').getByRole('button', { name: '编辑个人资料' }).click()
-      const profile = on(page, '/pageMy/selfInfo')
-      await profile.getByRole('button', { name: /头像/ }).click()
-      const chooser = page.waitForEvent('filechooser')
-      await page.getByRole('button', { name: '从相册选择' }).click()
-      await (await chooser).setFiles(file)
+      await pickAvatar(page, file)
       await expect(page.getByText('请选择图片文件')).toBeVisible()
       await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0)
       // the profile takes taps again
-      await profile.getByRole('button', { name: /头像/ }).click()
+      await on(page, '/pageMy/selfInfo').getByRole('button', { name: /头像/ }).click()
       await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible()
     })
   }

@@ -29,6 +29,14 @@ export async function openMy(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/index\/my/)
 }
 
+/** On the profile page: 头像, 从相册选择, and the file picked in the chooser. */
+export async function pickAvatar(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await on(page, '/pageMy/selfInfo').getByRole('button', { name: /头像/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles(file)
+}
+
 export async function feedbackForm(page: Page, text: string): Promise<Locator> {
   await openMy(page)
   await on(page, '/pages/index/my').getByRole('button', { name: /帮助与反馈/ }).click()
