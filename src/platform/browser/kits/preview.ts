@@ -2,6 +2,7 @@
 // box at the end of the page and taken away when it closes.
 import { createApp, h } from 'vue'
 import PicturePreview from './PicturePreview.vue'
+import './kit.css'
 
 export interface PreviewOptions {
   urls: readonly string[]
