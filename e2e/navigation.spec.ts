@@ -127,10 +127,14 @@ test.describe('back as on a phone', () => {
     await closeUpdatePrompt(page)
     const thumb = page.locator('.wm-page:visible .thumb').first()
     await thumb.click()
-    const preview = page.locator('.van-image-preview')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
     await expect(preview).toBeVisible()
-    const overlay = await page.locator('.van-overlay').last().evaluate((el) => getComputedStyle(el).backgroundColor)
-    expect(overlay).toBe('rgb(0, 0, 0)')
+    // black, over the whole screen, the title bar included
+    const cover = await preview.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      covers: [[2, 2], [innerWidth / 2, 20], [innerWidth - 2, innerHeight - 2]].every(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+    }))
+    expect(cover).toEqual({ background: 'rgb(0, 0, 0)', covers: true })
     await page.goBack()
     await expect(preview).toBeHidden()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)

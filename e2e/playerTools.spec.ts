@@ -1,44 +1,14 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { test, expect, serverLog } from './fixtures'
 import { autoplay, expectPlaying, openAlarmDetail, openLive, openRecorded, player } from './videoKit'
+import { drag, offsetOf, pinch, zoomOf } from './touch'
 
 // The player's tools as a phone user uses them: full screen that back leaves first and that keeps
 // the stream, pinch zoom through real touch events, a still saved as a JPEG file, one sound control;
 // and the alarm snapshot that zooms in place and enlarges on a tap.
 
 test.use(autoplay)
-
-/** Two fingers from `from` px apart to `to` px apart around the centre of `target`, through the DevTools protocol. */
-async function pinch(page: Page, target: Locator, from: number, to: number) {
-  const box = (await target.boundingBox())!
-  const cx = box.x + box.width / 2
-  const cy = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const fingers = (d: number) => [
-    { x: cx - d / 2, y: cy, id: 1 },
-    { x: cx + d / 2, y: cy, id: 2 },
-  ]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) })
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / 5) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** One finger dragged by `dx` across `target`. */
-async function drag(page: Page, target: Locator, dx: number) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 5, y, id: 1 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-const zoomOf = async (box: Locator) => Number(await box.getAttribute('data-zoom'))
-const offsetOf = (box: Locator) => box.locator('.content').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e)
 
 /** Streams the element has started loading since `countLoads`. */
 async function countLoads(page: Page) {
@@ -126,9 +96,10 @@ test.describe('the player as people use it', () => {
     await box.dblclick()
     await expect.poll(() => zoomOf(box)).toBe(1)
     await box.tap()
-    await expect(page.locator('.van-image-preview')).toBeVisible()
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect(preview).toBeVisible()
     await page.goBack()
-    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(preview).toBeHidden()
     await expect(page).toHaveURL(/#\/pageHome\/callPolice/)
   })
 })

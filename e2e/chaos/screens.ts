@@ -92,7 +92,7 @@ async function reviewFirst(page: Page) {
   await shown(page).getByRole('button', { name: '复核', exact: true }).first().click(SOON)
 }
 
-/** Whatever dialog is open goes away (its mask tapped, or the phone's back for a sheet), so the next step finds the screen. */
+/** Whatever dialog is open goes away (its mask tapped, or the phone's back for a sheet or the picture preview), so the next step finds the screen. */
 async function closeDialogs(page: Page) {
   const overlay = page.locator('.van-overlay:visible').last()
   if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_ZOOM, UNZOOMED, pan, pinch } from './zoom'
+import { MAX_ZOOM, UNZOOMED, pan, pinch, zoomAt } from './zoom'
 
 const W = 400
 const H = 200
@@ -29,4 +29,9 @@ describe('zoom and pan', () => {
   ])('a drag %s', (_, start, dx, dy, expected) => {
     expect(pan(start, dx, dy, W, H)).toEqual(expected)
   })
+
+  it.each([
+    ['in the middle keeps that point in place', { x: 200, y: 100 }, { scale: 2, x: -200, y: -100 }],
+    ['at a corner keeps the picture over the box', { x: 0, y: 200 }, { scale: 2, x: 0, y: -200 }],
+  ])('a double tap %s', (_, at, expected) => expect(zoomAt(2, at, W, H)).toEqual(expected))
 })

@@ -48,6 +48,9 @@ export function pan(start: View, dx: number, dy: number, width: number, height: 
   return fit({ scale: start.scale, x: start.x + dx, y: start.y + dy }, width, height)
 }
 
+/** The unzoomed content zoomed in to `scale` around `at`, which stays where it is. */
+export const zoomAt = (scale: number, at: Point, width: number, height: number): View => pinch(UNZOOMED, 1, at, scale, at, width, height)
+
 /** Two taps this close in time and place are a double tap. */
 export const DOUBLE_TAP_MS = 300
 export const TAP_SLOP_PX = 12

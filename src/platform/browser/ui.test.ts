@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, showConfirmDialog, showImagePreview } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import { closeToast, showLoadingToast, showToast } from './kits/toast'
 import { createBrowserUi } from './ui'
 
@@ -10,7 +10,6 @@ vi.mock('./kits/toast', () => ({
 }))
 vi.mock('vant', () => ({
   showConfirmDialog: vi.fn(),
-  showImagePreview: vi.fn(),
   closeDialog: vi.fn(),
 }))
 
@@ -115,21 +114,29 @@ describe('back closes the dialog and the picture preview', () => {
     expect(holds[0].released).toBe(true)
   })
 
-  it('the preview covers the page, closes on back and lets go of back when closed by its own button', async () => {
-    const close = vi.fn()
-    vi.mocked(showImagePreview).mockImplementation(() => ({ close }) as unknown as ReturnType<typeof showImagePreview>)
+  it('the preview opens over the page at the picture asked for, closes on back and lets go of back when closed by its cross', async () => {
     const { u, holds } = await held()
+    const preview = () => document.querySelector('[role="dialog"][aria-label="图片预览"]')
     u.previewImage({ urls: ['a.jpg', 'b.jpg'], current: 1 })
     // the preview's own kit comes with the first preview
     await vi.dynamicImportSettled()
-    const opts = vi.mocked(showImagePreview).mock.calls[0][0] as { startPosition: number; overlayStyle: { background: string }; onClose: () => void }
-    expect(opts.startPosition).toBe(1)
-    expect(opts.overlayStyle.background).toBe('#000')
+    expect(preview()?.parentElement?.parentElement).toBe(document.body)
+    expect(preview()?.querySelector('.wm-preview__index')?.textContent).toBe('2 / 2')
     holds[0].close()
-    expect(close).toHaveBeenCalled()
+    expect(preview()).toBeNull()
     u.previewImage({ urls: ['a.jpg'] })
-    ;(vi.mocked(showImagePreview).mock.calls[1][0] as { onClose: () => void }).onClose()
+    expect(holds[1].released).toBe(false)
+    ;(preview()?.querySelector('button[aria-label="关闭"]') as HTMLElement).click()
+    expect(preview()).toBeNull()
     expect(holds[1].released).toBe(true)
+    expect(holds).toHaveLength(2)
+  })
+
+  it('a preview of no pictures opens nothing and holds no back', async () => {
+    const { u, holds } = await held()
+    u.previewImage({ urls: [] })
+    await vi.dynamicImportSettled()
+    expect([document.querySelector('.wm-preview'), holds.length]).toEqual([null, 0])
   })
 })
 

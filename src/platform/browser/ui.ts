@@ -1,10 +1,10 @@
-// Toasts and the loading indicator (our own kit), dialogs and picture preview (Vant's imperative APIs).
+// Toasts, the loading indicator and the picture preview (our own kits), dialogs (Vant's imperative API).
 import type { Ui } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
 /**
- * A part of Vant's kit fetched with the first call that needs it. Until it is in, calls wait in
+ * A kit fetched with the first call that needs it. Until it is in, calls wait in
  * order; if it cannot be loaded, the waiting calls get nothing and the next call tries again.
  */
 function lazyKit<K>(load: () => Promise<K>) {
@@ -110,14 +110,9 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
       previewKit((k) => {
         if (!k) return
         let release: (() => void) | undefined
-        const preview = k.showImagePreview({
-          images: urls,
-          startPosition: current,
-          closeable: true,
-          // pinch up to 4×, as on the snapshot and the video; a double tap toggles it
-          maxZoom: 4,
-          // the picture covers the page: nothing of it shows through
-          overlayStyle: { background: '#000' },
+        const preview = k.openPreview({
+          urls,
+          current,
           onClose: () => {
             release?.()
             release = undefined

@@ -22,7 +22,7 @@ describe('toast kit', () => {
     expect(box.getAttribute('role')).toBe(role)
     expect(box.textContent).toBe('保存成功')
     expect(!!box.querySelector('svg')).toBe(icon)
-    expect(!!box.querySelector('.wm-toast__spinner')).toBe(spinner)
+    expect(!!box.querySelector('.wm-spinner')).toBe(spinner)
   })
 
   it('goes by itself after its duration, and a loading indicator stays until closed', () => {

@@ -1,6 +1,7 @@
 // The toast and the loading indicator: one box at a time in the middle of the screen, drawn
 // with a few DOM nodes of our own (Vant's toast would bring its popup, overlay and icon font
 // to every screen that shows "加载中" while its first list loads).
+import './kit.css'
 import './toast.css'
 
 export type ToastType = 'text' | 'success' | 'fail' | 'loading'
@@ -39,7 +40,7 @@ export function showToast({ type = 'text', message = '', duration = 2000, forbid
   box.setAttribute('role', type === 'fail' ? 'alert' : 'status')
   if (type === 'loading') {
     box.setAttribute('aria-busy', 'true')
-    box.appendChild(document.createElement('i')).className = 'wm-toast__spinner'
+    box.appendChild(document.createElement('i')).className = 'wm-spinner'
   } else if (ICONS[type]) {
     // fixed markup of our own, never the message
     box.insertAdjacentHTML('beforeend', `<svg class="wm-toast__icon" viewBox="0 0 24 24" aria-hidden="true">${ICONS[type]}</svg>`)
