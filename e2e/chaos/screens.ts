@@ -545,7 +545,7 @@ export const chaosScreens: ChaosScreen[] = [
         name: '删除, then 取消',
         run: async (page) => {
           await shown(page).getByRole('button', { name: '删除' }).click(SOON)
-          await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click(SOON)
+          await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click(SOON)
         },
       },
       { name: '修改 and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '修改' })) },

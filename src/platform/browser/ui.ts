@@ -1,10 +1,10 @@
-// Toasts and the loading indicator (our own kit), dialogs and picture preview (Vant's imperative APIs).
+// Toasts and the loading indicator, the confirm dialog (our own kits), and the picture preview.
 import type { Ui } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
 /**
- * A part of Vant's kit fetched with the first call that needs it. Until it is in, calls wait in
+ * A kit fetched with the first call that needs it. Until it is in, calls wait in
  * order; if it cannot be loaded, the waiting calls get nothing and the next call tries again.
  */
 function lazyKit<K>(load: () => Promise<K>) {
@@ -81,16 +81,7 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
             release = undefined
             resolve(answer)
           }
-          k.showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            showCancelButton: showCancel,
-          }).then(
-            () => settle(true),
-            () => settle(false),
-          )
+          void k.showConfirmDialog({ title, message: content, confirmText, cancelText, showCancel }).then(settle)
           // back dismisses the dialog as its cancel button does
           release = holdPageBack(() => {
             release = undefined
