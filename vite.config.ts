@@ -13,6 +13,7 @@ import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { startChunk } from './build/startChunk.ts'
+import { pickerAlone } from './build/pickerAlone.ts'
 
 // The installed version is the package's: one place for the name and the code.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
@@ -33,6 +34,7 @@ export default defineConfig({
   publicDir: 'static',
   plugins: [
     vantStyles(),
+    pickerAlone(),
     cspMeta(),
     preloadEntryPage('src/pages/index/index.vue'),
     startChunk({

@@ -5,7 +5,7 @@ import { test, expect, login, server, storage } from './fixtures'
 
 const shown = (page: Page) => page.locator('.wm-page:visible')
 const cards = (page: Page) => shown(page).locator('.device-list .card')
-const confirmBox = (page: Page) => page.locator('.van-dialog')
+const confirmBox = (page: Page) => page.getByRole('dialog', { name: '提示' })
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/${name}.png`, animations: 'disabled' })
 
 type Row = Record<string, unknown>

@@ -128,7 +128,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && el.closest('[hidden], [inert]') === null && r.bottom > 0 && r.top < innerHeight
     }
     const pages = Array.from(document.querySelectorAll('.wm-page')).filter(shown)
-    const roots = [...pages, ...Array.from(document.querySelectorAll('.van-overlay ~ .van-popup, .van-dialog, .wm-preview'))]
+    const roots = [...pages, ...Array.from(document.querySelectorAll('[role="dialog"]'))]
     const name = (el: Element) =>
       (el.getAttribute('aria-label') || el.textContent || el.className.toString()).replace(/\s+/g, ' ').trim().slice(0, 16)
     const small = new Set<string>()

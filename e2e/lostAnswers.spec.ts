@@ -123,7 +123,7 @@ test('device delete: the refused second delete finds the device gone and reports
   await expect(page).toHaveURL(/#\/pageHome\/deviceDetail\?/)
   const remove = async () => {
     await shown(page).getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
   }
   const reached = await loseAnswer(page, 'DELETE', /\/patrol\/base\/device\/\d+$/)
   await remove()

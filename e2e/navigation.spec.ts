@@ -98,6 +98,42 @@ test.describe('the title bar', () => {
 })
 
 test.describe('back as on a phone', () => {
+  test('closes the confirm dialog (a tap on its mask does not), then the profile\'s choice sheet, each before its page', async ({ page, errors: _errors }) => {
+    await login(page)
+    await closeUpdatePrompt(page)
+    await page.locator('.counter', { hasText: '设备总数' }).click()
+    await shown(page).locator('.device-list .card').first().click()
+    await expect(page).toHaveURL(/#\/pageHome\/deviceDetail\?/)
+    await shown(page).getByRole('button', { name: '删除' }).click()
+    const ask = page.getByRole('dialog', { name: '提示' })
+    await expect(ask).toContainText('确定要删除吗？')
+    // the question stands over everything and keeps its place under a stray tap
+    await page.mouse.click(10, 790)
+    await expect(ask).toBeVisible()
+    await page.goBack()
+    await expect(ask).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pageHome\/deviceDetail\?/)
+    await expect(shown(page).getByText('设备编码:')).toBeVisible()
+
+    await page.goBack()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await page.locator('[data-page="/pages/index/my"]').getByRole('button', { name: '编辑个人资料' }).click()
+    await page.locator('[data-page="/pageMy/selfInfo"]').getByRole('button', { name: /头像/ }).click()
+    const sheet = page.getByRole('dialog', { name: '头像' })
+    await expect(sheet.getByRole('button')).toHaveText(['拍照', '从相册选择', '取消'])
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page).toHaveURL(/#\/pageMy\/selfInfo/)
+    // "取消" closes it too and leaves no step behind: the next back leaves the profile
+    await page.locator('[data-page="/pageMy/selfInfo"]').getByRole('button', { name: /头像/ }).click()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/my/)
+  })
+
   test('closes the snapshot sheet first, then leaves the list', async ({ page, errors: _errors }) => {
     await openList(page, '预警总数')
     const camera = cards(page).filter({ hasNot: page.locator('.thumb') }).first()

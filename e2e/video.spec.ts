@@ -143,7 +143,7 @@ test.describe('camera video', () => {
     await sheet.locator('.van-picker-column__item').first().waitFor()
     await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     const frame = (await sheet.locator('.van-picker__columns').first().boundingBox())!
-    const tabs = (await sheet.locator('.van-tabs__wrap').boundingBox())!
+    const tabs = (await sheet.getByRole('tablist').boundingBox())!
     const rows = await sheet
       .locator('.van-picker-column__item')
       .evaluateAll((items) => items.map((i) => i.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => ({ top: r.top, bottom: r.bottom })))
@@ -153,6 +153,29 @@ test.describe('camera video', () => {
       expect(r.top).toBeGreaterThanOrEqual(Math.max(frame.y, tabs.y + tabs.height) - 1)
       expect(r.bottom).toBeLessThanOrEqual(frame.y + frame.height + 1)
     }
+  })
+
+  test('the range picker goes to a step by its tab as by its toolbar, and each step keeps what was picked', async ({ page, errors: _errors }) => {
+    await openRecorded(page)
+    const end = player(page).getByRole('button', { name: '开始时间' })
+    const before = (await end.textContent())!.trim()
+    await end.click()
+    const sheet = page.getByRole('dialog', { name: '开始时间' })
+    const [dateTab, timeTab] = [sheet.getByRole('tab', { name: '选择日期' }), sheet.getByRole('tab', { name: '选择时间' })]
+    await expect(dateTab).toHaveAttribute('aria-selected', 'true')
+    await expect(sheet.getByRole('button', { name: '下一步' })).toBeVisible()
+    await timeTab.click()
+    await expect(timeTab).toHaveAttribute('aria-selected', 'true')
+    await expect(sheet.getByRole('tabpanel')).toHaveCount(1)
+    const hour = pad((Number(before.slice(11, 13)) + 23) % 24)
+    await sheet.getByRole('tabpanel').locator('.van-picker-column').first().getByText(hour, { exact: true }).click()
+    await page.waitForTimeout(300)
+    await dateTab.click()
+    await expect(sheet.getByRole('button', { name: '下一步' })).toBeVisible()
+    await timeTab.click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(end).toHaveText(`${before.slice(0, 11)}${hour}${before.slice(13)}`)
   })
 
   test('speeds send their Scale codes', async ({ page, errors: _errors }) => {

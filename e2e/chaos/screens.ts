@@ -92,10 +92,8 @@ async function reviewFirst(page: Page) {
   await shown(page).getByRole('button', { name: '复核', exact: true }).first().click(SOON)
 }
 
-/** Whatever dialog is open goes away (its mask tapped, or the phone's back for a sheet or the picture preview), so the next step finds the screen. */
+/** Whatever dialog is open goes away (the phone's back closes a sheet, a confirm or the picture preview), so the next step finds the screen. */
 async function closeDialogs(page: Page) {
-  const overlay = page.locator('.van-overlay:visible').last()
-  if (await overlay.isVisible()) await overlay.click({ position: { x: 10, y: 10 }, ...SOON })
   if (await page.locator('[role="dialog"][aria-modal="true"]:visible').count()) await page.goBack()
 }
 
@@ -545,7 +543,7 @@ export const chaosScreens: ChaosScreen[] = [
         name: '删除, then 取消',
         run: async (page) => {
           await shown(page).getByRole('button', { name: '删除' }).click(SOON)
-          await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click(SOON)
+          await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click(SOON)
         },
       },
       { name: '修改 and back', run: (page) => tapAndBack(page, shown(page).getByRole('button', { name: '修改' })) },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from './kits/dialog'
 import { closeToast, showLoadingToast, showToast } from './kits/toast'
 import { createBrowserUi } from './ui'
 
@@ -8,7 +8,7 @@ vi.mock('./kits/toast', () => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
 }))
-vi.mock('vant', () => ({
+vi.mock('./kits/dialog', () => ({
   showConfirmDialog: vi.fn(),
   closeDialog: vi.fn(),
 }))
@@ -63,8 +63,8 @@ describe('ui', () => {
   })
 
   it.each([
-    ['true when confirmed', () => Promise.resolve('confirm' as const), true],
-    ['false when cancelled', () => Promise.reject(new Error('cancel')), false],
+    ['true when confirmed', () => Promise.resolve(true), true],
+    ['false when cancelled', () => Promise.resolve(false), false],
   ])('confirm resolves %s', async (_name, answer, expected) => {
     vi.mocked(showConfirmDialog).mockImplementation(answer)
     const u = await ui()
@@ -72,9 +72,9 @@ describe('ui', () => {
     expect(showConfirmDialog).toHaveBeenCalledWith({
       title: '提示',
       message: '确定要删除吗？',
-      confirmButtonText: '确定',
-      cancelButtonText: '取消',
-      showCancelButton: true,
+      confirmText: '确定',
+      cancelText: '取消',
+      showCancel: true,
     })
   })
 })
@@ -108,7 +108,7 @@ describe('back closes the dialog and the picture preview', () => {
   })
 
   it('a dialog answered by its buttons lets go of back', async () => {
-    vi.mocked(showConfirmDialog).mockImplementation(() => Promise.resolve('confirm' as const))
+    vi.mocked(showConfirmDialog).mockImplementation(() => Promise.resolve(true))
     const { u, holds } = await held()
     await expect(u.confirm({ content: '确定？' })).resolves.toBe(true)
     expect(holds[0].released).toBe(true)

@@ -1,4 +1,4 @@
-// Toasts, the loading indicator and the picture preview (our own kits), dialogs (Vant's imperative API).
+// Toasts, the loading indicator, the confirm dialog and the picture preview: our own kits.
 import type { Ui } from '../types'
 
 export const DEFAULT_TOAST_DURATION = 1500
@@ -81,16 +81,7 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
             release = undefined
             resolve(answer)
           }
-          k.showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            showCancelButton: showCancel,
-          }).then(
-            () => settle(true),
-            () => settle(false),
-          )
+          void k.showConfirmDialog({ title, message: content, confirmText, cancelText, showCancel }).then(settle)
           // back dismisses the dialog as its cancel button does
           release = holdPageBack(() => {
             release = undefined
