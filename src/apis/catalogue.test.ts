@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { testSettings as s } from '@/app/testing'
-import { describeCall, operations, type OperationName } from './catalogue'
+import type { Http } from './http'
+import { createApis, describeCall } from './catalogue'
+import { operations, type OperationName } from './operations'
 
 const B = s.baseUrl
 const page = { pageNum: 2, pageSize: 10 }
@@ -108,5 +110,20 @@ describe('catalogue', () => {
     expect(describeCall(operations.eidtWarnDetail, s, '1/../../x?y=1').url).toBe(
       B + '/patrol/info/get/1%2F..%2F..%2Fx%3Fy%3D1',
     )
+  })
+
+  it('sends an operation of the start and one of the later list alike, and refuses a name of neither', async () => {
+    const sent: unknown[][] = []
+    const http = { request: async (...a: unknown[]) => (sent.push(a), { code: 200 }) } as unknown as Http
+    const apis = createApis(http, s)
+    await apis.getSystemScore()
+    await apis.delUser({ id: 7 })
+    expect(sent).toEqual([
+      [B + '/patrol/base/analysis/sysScore', 'GET', {}, { projectLogin: undefined, write: undefined }],
+      [B + '/system/user/7', 'DELETE', {}, { projectLogin: undefined, write: true }],
+    ])
+    const probe = apis as unknown as Record<string, () => Promise<unknown>>
+    await expect(probe.noSuch()).rejects.toThrow('noSuch')
+    expect([probe.then, probe.__v_isRef]).toEqual([undefined, undefined])
   })
 })
