@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testSettings as s } from '@/app/testing'
-import type { Http } from './http'
-import { createApis, describeCall } from './catalogue'
+import { NETWORK_FAILURE, type Http } from './http'
+import { createApis, describeCall, startOperations } from './catalogue'
 import { operations, type OperationName } from './operations'
 
 const B = s.baseUrl
@@ -125,5 +125,54 @@ describe('catalogue', () => {
     const probe = apis as unknown as Record<string, () => Promise<unknown>>
     await expect(probe.noSuch()).rejects.toThrow('noSuch')
     expect([probe.then, probe.__v_isRef]).toEqual([undefined, undefined])
+  })
+})
+
+describe('the operations beyond the start', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** Apis whose later list arrives 300 ms after it is asked for; the first `failing` fetches fail. */
+  function lazyApis(failing = 0) {
+    vi.useFakeTimers()
+    const sent: string[] = []
+    const unsent = vi.fn(() => Promise.reject(new Error(NETWORK_FAILURE)))
+    const http = { request: async (url: string) => (sent.push(url), { code: 200 }), unsent } as unknown as Http
+    let fetches = 0
+    const load = () =>
+      new Promise<typeof operations>((ok, fail) => {
+        const n = ++fetches
+        setTimeout(() => (n <= failing ? fail(new Error('offline')) : ok(operations)), 300)
+      })
+    return { apis: createApis(http, s, startOperations, load), sent, unsent, fetches: () => fetches }
+  }
+
+  it('waits for the list once; after that a call is on its way before it returns, as a start operation is', async () => {
+    const { apis, sent, fetches } = lazyApis()
+    const waiting = [apis.delUser({ id: 7 }), apis.getEquipmentList({ pageNum: 1 })]
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    await Promise.all(waiting)
+    expect(sent).toEqual([B + '/system/user/7', B + '/patrol/base/device/list'])
+    // a pull-down's refresh: its call leaves within the gesture's own task, not a moment later
+    const refresh = apis.getEquipmentList({ pageNum: 1 })
+    expect(sent).toHaveLength(3)
+    await refresh
+    expect(fetches()).toBe(1)
+  })
+
+  it('ends the calls as without a connection when the list cannot be fetched, and fetches it again for the next call', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { apis, sent, unsent, fetches } = lazyApis(1)
+    const failed = expect(apis.getEquipmentList({})).rejects.toThrow(NETWORK_FAILURE)
+    await vi.advanceTimersByTimeAsync(300)
+    await failed
+    expect([unsent.mock.calls.length, sent, logged.mock.calls.length]).toEqual([1, [], 1])
+    const next = apis.getEquipmentList({})
+    await vi.advanceTimersByTimeAsync(300)
+    await next
+    expect([fetches(), sent]).toEqual([2, [B + '/patrol/base/device/list']])
   })
 })

@@ -11,6 +11,7 @@ import type {
   TypeRow,
   UserInfoData,
 } from '@/common/records'
+import { lazyKit } from '@/platform/lazyKit'
 import type { ClientMethod, Http } from './http'
 import type { OperationName, operations } from './operations'
 
@@ -135,24 +136,41 @@ type AnswerOf<O> = O extends Operation<infer A> ? A : never
 export type Apis = { [K in OperationName]: (arg?: unknown, second?: unknown) => Promise<AnswerOf<(typeof operations)[K]>> }
 
 type Call = (arg?: unknown, second?: unknown) => Promise<unknown>
+type Table = Record<string, Operation<unknown>>
+
+const loadOperations = (): Promise<Table> => import('./operations').then((m) => m.operations)
 
 /**
  * The start's operations are at hand; any other is looked up in the full list, which comes with
  * the first call of one (no first screen calls them, so the start does not carry their table).
+ * Once the list is in, such a call is sent at once, as a start operation is: within the caller's
+ * task, so a refresh's call is on its way before the gesture that asked for it ends.
  * Given `table` (the full list, already loaded), every operation is at hand.
  */
-export function createApis(http: Http, config: Settings, table: Record<string, Operation<unknown>> = startOperations): Apis {
+export function createApis(http: Http, config: Settings, table: Table = startOperations, load = loadOperations): Apis {
   const send = (o: Operation<unknown>, arg?: unknown, second?: unknown) => {
     const { url, method, data } = describeCall(o, config, arg, second)
     return http.request(url, method, data, { projectLogin: o.projectLogin, write: o.write })
   }
   const calls = new Map<string, Call>()
   for (const [name, o] of Object.entries(table)) calls.set(name, (arg, second) => send(o, arg, second))
-  const later = (name: string): Call => async (arg, second) => {
-    const o = (await import('./operations')).operations[name as OperationName] as Operation<unknown> | undefined
-    if (!o) throw new Error(`no operation ${name}`)
-    return send(o, arg, second)
-  }
+  const fullList = lazyKit(load)
+  const later =
+    (name: string): Call =>
+    (arg, second) =>
+      new Promise((resolve, reject) =>
+        fullList((list) => {
+          // the list could not be fetched: the call ends as one that found no connection
+          if (!list) return resolve(http.unsent())
+          const o = list[name]
+          if (!o) return reject(new Error(`no operation ${name}`))
+          try {
+            resolve(send(o, arg, second))
+          } catch (e) {
+            reject(e)
+          }
+        }),
+      )
   return new Proxy({} as Apis, {
     get(_, name) {
       // a promise's or Vue's probe (then, __v_isRef, ...) is no operation
