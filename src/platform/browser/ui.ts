@@ -1,12 +1,14 @@
-// Toasts and the loading indicator (our own kit), dialogs and picture preview (Vant's imperative APIs).
+// Toasts and the loading indicator (our own kit), dialogs and picture preview (Vant's imperative
+// APIs; how each is shown comes with its kit).
 import type { Ui } from '../types'
 import { lazyKit } from '../lazyKit'
+import type { HoldPageBack } from './kits/preview'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
 export interface BrowserUiOptions {
   /** While a dialog or the picture preview is open, the back gesture closes it (see `Pages.holdBack`). */
-  holdPageBack?: (close: () => void) => () => void
+  holdPageBack?: HoldPageBack
 }
 
 export function createBrowserUi({ holdPageBack = () => () => undefined }: BrowserUiOptions = {}): Ui {
@@ -45,63 +47,16 @@ export function createBrowserUi({ holdPageBack = () => () => undefined }: Browse
       loadingShown = false
       toastKit((k) => k?.closeToast())
     },
-    confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return new Promise<boolean>((resolve) =>
-        dialogKit((k) => {
-          if (!k) return resolve(false)
-          let release: (() => void) | undefined
-          const settle = (answer: boolean) => {
-            release?.()
-            release = undefined
-            resolve(answer)
-          }
-          k.showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            showCancelButton: showCancel,
-          }).then(
-            () => settle(true),
-            () => settle(false),
-          )
-          // back dismisses the dialog as its cancel button does
-          release = holdPageBack(() => {
-            release = undefined
-            k.closeDialog()
-            resolve(false)
-          })
-        }),
-      )
+    confirm(opts) {
+      return new Promise<boolean>((resolve) => dialogKit((k) => (k ? void k.confirm(opts, holdPageBack).then(resolve) : resolve(false))))
     },
     async whenToastGone() {
       await toastOnScreen
       const left = toastEnds - Date.now()
       if (left > 0) await new Promise((resolve) => setTimeout(resolve, left))
     },
-    previewImage({ urls, current = 0 }) {
-      if (!urls.length) return
-      previewKit((k) => {
-        if (!k) return
-        let release: (() => void) | undefined
-        const preview = k.showImagePreview({
-          images: urls,
-          startPosition: current,
-          closeable: true,
-          // pinch up to 4×, as on the snapshot and the video; a double tap toggles it
-          maxZoom: 4,
-          // the picture covers the page: nothing of it shows through
-          overlayStyle: { background: '#000' },
-          onClose: () => {
-            release?.()
-            release = undefined
-          },
-        })
-        release = holdPageBack(() => {
-          release = undefined
-          preview.close()
-        })
-      })
+    previewImage(opts) {
+      if (opts.urls.length) previewKit((k) => k?.preview(opts, holdPageBack))
     },
     // the download and the share sheet come with the first picture saved
     savePicture: (url, opts) => import('./saveFile').then((m) => m.savePicture(url, opts)),
