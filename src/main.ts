@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { lazy } from '@/components/lazy'
+import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadSettings, type Settings } from '@/config'
@@ -28,8 +29,8 @@ function start(config: Settings) {
   const vue = createApp(App, { host: PageHost })
   vue.provide(APP_KEY, services)
   // the two shared parts every page may use, fetched with the first page that does
-  vue.component('bar-title', defineAsyncComponent(() => import('@/components/BarTitle.vue')))
-  vue.component('dropdown', defineAsyncComponent(() => import('@/components/DropDown.vue')))
+  vue.component('bar-title', lazy(() => import('@/components/BarTitle.vue')))
+  vue.component('dropdown', lazy(() => import('@/components/DropDown.vue')))
   vue.config.errorHandler = (err) => {
     // a failing screen part must not take the app down; the user keeps the page
     console.error(err instanceof Error ? err.message : err)

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createFakeApp } from '@/app/testing'
 import { APP_KEY } from '@/app/services'
 import { PAGE_CONTEXT } from '@/platform/pageContext'
 import Sheet from './Sheet.vue'
+import { LEAVE_MS } from './leaving'
 
 type Props = { show: boolean; title?: string; choice?: boolean; center?: boolean }
 
@@ -74,5 +75,51 @@ describe('sheet', () => {
     await nextTick()
     expect(document.querySelector('.sheet-mask')?.closest('.wm-page')?.id).toBe('p1')
     w.unmount()
+  })
+
+  it.each([
+    ['its closing animation ends', (mask: Element) => mask.dispatchEvent(new Event('animationend'))],
+    ['the longest animation has passed (none ran: a hidden page)', () => vi.advanceTimersByTime(LEAVE_MS)],
+  ])('stays drawn, taking no taps, while it slides away, and goes when %s', async (_, end) => {
+    vi.useFakeTimers()
+    try {
+      const { w } = open({ show: true, title: '巡查班次' })
+      await nextTick()
+      await w.setProps({ show: false })
+      const mask = document.querySelector('.sheet-mask')!
+      expect(mask.classList.contains('leaving')).toBe(true)
+      ;(mask as HTMLElement).click()
+      expect(w.emitted('close')).toBeUndefined()
+      end(mask)
+      await nextTick()
+      expect(document.querySelector('.sheet-mask')).toBeNull()
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opened again while it slides away, stays open', async () => {
+    vi.useFakeTimers()
+    try {
+      const { w } = open({ show: true, title: '巡查班次' })
+      await w.setProps({ show: false })
+      await w.setProps({ show: true })
+      vi.advanceTimersByTime(LEAVE_MS)
+      await nextTick()
+      const mask = document.querySelector('.sheet-mask')!
+      expect(mask.classList.contains('leaving')).toBe(false)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('leaves nothing behind in the document when the page that drew it goes', async () => {
+    const { w } = open({ show: true, title: '巡查班次' })
+    await nextTick()
+    expect(document.querySelectorAll('.sheet-mask')).toHaveLength(1)
+    w.unmount()
+    expect(document.querySelectorAll('.sheet-mask')).toHaveLength(0)
   })
 })

@@ -2,7 +2,7 @@
 // covered (hidden, state intact), with a head that stays on top (the title bar goes there) and
 // the pull-down refresh below it around pages that have it. Each part of a page (a tab) keeps
 // its own scroll position.
-import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, vShow, watch, withDirectives, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, provide, ref, watch, type PropType } from 'vue'
 import PullDown from './PullDown'
 import { PAGE_CONTEXT } from '../pageContext'
 import type { PageRecord, PageStack } from './pages'
@@ -80,13 +80,11 @@ export default defineComponent({
             { default: () => page },
           )
         : page
-      return withDirectives(
-        h('div', { ref: el, class: 'wm-page', 'data-page': rec.entry.path, onScrollPassive: onScroll }, [
-          h('div', { ref: head, class: 'wm-head', id: `wm-head-${rec.id}` }),
-          body,
-        ]),
-        [[vShow, props.visible]],
-      )
+      // a covered page is hidden by its style alone (Vue's v-show would bring its transition code)
+      return h('div', { ref: el, class: 'wm-page', style: props.visible ? undefined : 'display:none', 'data-page': rec.entry.path, onScrollPassive: onScroll }, [
+        h('div', { ref: head, class: 'wm-head', id: `wm-head-${rec.id}` }),
+        body,
+      ])
     }
   },
 })
