@@ -187,12 +187,18 @@ export class Watch {
     return [...this.failures.splice(0), ...unreadable].filter((f) => !isSilentFailure(f))
   }
 
-  /** Waits until no request has been in flight for a while: the answers of a step have ended. */
-  async settle(quietMs = 800, maxMs = 20000): Promise<void> {
-    const deadline = Date.now() + maxMs
+  /**
+   * Waits until no request has been in flight for a while: the answers of a step have ended.
+   * The quiet is counted from `graceMs` after the step at the earliest: a call the page starts a
+   * moment after the gesture (after a part of the app it fetched, a timer) is the step's too.
+   */
+  async settle(quietMs = 800, maxMs = 20000, graceMs = 300): Promise<void> {
+    const start = Date.now()
+    const deadline = start + maxMs
     // a media stream never ends: only calls and files count
     const pending = () => [...this.inFlight].filter((r) => r.resourceType() !== 'media' && r.resourceType() !== 'websocket').length
-    while (Date.now() < deadline && !(pending() === 0 && Date.now() - this.lastActivity >= quietMs)) await this.page.waitForTimeout(100)
+    const quiet = () => Date.now() - start >= graceMs && Date.now() - this.lastActivity >= Math.min(quietMs, Date.now() - start)
+    while (Date.now() < deadline && !(pending() === 0 && quiet())) await this.page.waitForTimeout(100)
   }
 
   private async probe(): Promise<ProbeState> {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testSettings as s } from '@/app/testing'
-import { describeCall, operations, type OperationName } from './catalogue'
+import { NETWORK_FAILURE, type Http } from './http'
+import { createApis, describeCall, startOperations } from './catalogue'
+import { operations, type OperationName } from './operations'
 
 const B = s.baseUrl
 const page = { pageNum: 2, pageSize: 10 }
@@ -108,5 +110,69 @@ describe('catalogue', () => {
     expect(describeCall(operations.eidtWarnDetail, s, '1/../../x?y=1').url).toBe(
       B + '/patrol/info/get/1%2F..%2F..%2Fx%3Fy%3D1',
     )
+  })
+
+  it('sends an operation of the start and one of the later list alike, and refuses a name of neither', async () => {
+    const sent: unknown[][] = []
+    const http = { request: async (...a: unknown[]) => (sent.push(a), { code: 200 }) } as unknown as Http
+    const apis = createApis(http, s)
+    await apis.getSystemScore()
+    await apis.delUser({ id: 7 })
+    expect(sent).toEqual([
+      [B + '/patrol/base/analysis/sysScore', 'GET', {}, { projectLogin: undefined, write: undefined }],
+      [B + '/system/user/7', 'DELETE', {}, { projectLogin: undefined, write: true }],
+    ])
+    const probe = apis as unknown as Record<string, () => Promise<unknown>>
+    await expect(probe.noSuch()).rejects.toThrow('noSuch')
+    expect([probe.then, probe.__v_isRef]).toEqual([undefined, undefined])
+  })
+})
+
+describe('the operations beyond the start', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** Apis whose later list arrives 300 ms after it is asked for; the first `failing` fetches fail. */
+  function lazyApis(failing = 0) {
+    vi.useFakeTimers()
+    const sent: string[] = []
+    const unsent = vi.fn(() => Promise.reject(new Error(NETWORK_FAILURE)))
+    const http = { request: async (url: string) => (sent.push(url), { code: 200 }), unsent } as unknown as Http
+    let fetches = 0
+    const load = () =>
+      new Promise<typeof operations>((ok, fail) => {
+        const n = ++fetches
+        setTimeout(() => (n <= failing ? fail(new Error('offline')) : ok(operations)), 300)
+      })
+    return { apis: createApis(http, s, startOperations, load), sent, unsent, fetches: () => fetches }
+  }
+
+  it('waits for the list once; after that a call is on its way before it returns, as a start operation is', async () => {
+    const { apis, sent, fetches } = lazyApis()
+    const waiting = [apis.delUser({ id: 7 }), apis.getEquipmentList({ pageNum: 1 })]
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    await Promise.all(waiting)
+    expect(sent).toEqual([B + '/system/user/7', B + '/patrol/base/device/list'])
+    // a pull-down's refresh: its call leaves within the gesture's own task, not a moment later
+    const refresh = apis.getEquipmentList({ pageNum: 1 })
+    expect(sent).toHaveLength(3)
+    await refresh
+    expect(fetches()).toBe(1)
+  })
+
+  it('ends the calls as without a connection when the list cannot be fetched, and fetches it again for the next call', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { apis, sent, unsent, fetches } = lazyApis(1)
+    const failed = expect(apis.getEquipmentList({})).rejects.toThrow(NETWORK_FAILURE)
+    await vi.advanceTimersByTimeAsync(300)
+    await failed
+    expect([unsent.mock.calls.length, sent, logged.mock.calls.length]).toEqual([1, [], 1])
+    const next = apis.getEquipmentList({})
+    await vi.advanceTimersByTimeAsync(300)
+    await next
+    expect([fetches(), sent]).toEqual([2, [B + '/patrol/base/device/list']])
   })
 })

@@ -1,7 +1,5 @@
 import type { Settings } from '@/config'
 import type {
-  AlarmDetail,
-  AlarmRecord,
   AnalysisData,
   CameraPoint,
   DayCountRecord,
@@ -13,7 +11,9 @@ import type {
   TypeRow,
   UserInfoData,
 } from '@/common/records'
+import { lazyKit } from '@/platform/lazyKit'
 import type { ClientMethod, Http } from './http'
+import type { OperationName, operations } from './operations'
 
 /** Where an operation is sent: the platform server or one of the video services. */
 export type Base = 'server' | 'videoLogin' | 'videoStream' | 'keepAlive'
@@ -42,36 +42,26 @@ export interface Operation<A = Envelope> {
   answer?: A
 }
 
-const op = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none', base: Base = 'server'): Operation<A> => ({
+export const op = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none', base: Base = 'server'): Operation<A> => ({
   method,
   base,
   path,
   send,
 })
 /** The gateway answers without the platform's envelope: its body comes back as `data`. */
-type Gateway = RawAnswer<GatewayAnswer>
+export type Gateway = RawAnswer<GatewayAnswer>
 /** An operation that stores or changes something. */
-const write = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none'): Operation<A> => ({ ...op<A>(method, path, send), write: true })
-const pageQ = '?pageSize={pageSize}&pageNum={pageNum}'
-const titleQ = '?pageNum={title.pageNum}&pageSize={title.pageSize}'
+export const write = <A = Envelope>(method: ClientMethod, path: string, send: Send = 'none'): Operation<A> => ({ ...op<A>(method, path, send), write: true })
 
-export const operations = {
-  // login, user and account
+/** The operations the home screen and the session call from the first start: they come with the entry. */
+export const startOperations = {
   Login: op<Envelope<LoginData>>('POST', '/auth/login', 'arg'),
   userInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
   getInfo: op<Envelope<UserInfoData>>('GET', '/system/user/getInfo'),
   loginProject: { ...op<Envelope<LoginData>>('GET', '/auth/loginProject', 'arg'), projectLogin: true },
   switchProject: op('POST', '/system/user/switchProject/{projectId}'),
   getRouters: op<Envelope<unknown[]>>('GET', '/system/menu/getRouters'),
-  sendMgs: op('POST', '/system/user/sendMgs', 'arg'),
-  retrievePassword: write('POST', '/system/user/retrievePassword', 'arg'),
-  modifyUserInfo: write('PUT', '/system/user/profile', 'arg'),
-  updateUserPwd: write('PUT', '/system/user/profile/updatePwd', 'arg'),
-  noticeList: op('GET', '/system/project/agreement'),
-  feedback: write('POST', '/system/feedback', 'arg'),
-  feedbackList: op('GET', '/system/feedback/list', 'arg'),
   appUpdate: op('POST', '/system/version/latest'),
-  // home counters and alarms
   runningDays: op<Envelope<number | string>>('GET', '/patrol/base/project/executionTime'),
   deviceCount: op<Envelope<number | string>>('GET', '/patrol/base/device/count'),
   offlineCount: op<Envelope<number | string>>('GET', '/patrol/base/device/offline'),
@@ -79,80 +69,11 @@ export const operations = {
   getAnalysis: op<Envelope<AnalysisData>>('GET', '/patrol/base/analysis/listData/{type}'),
   getSystemScore: op<Envelope<number | string>>('GET', '/patrol/base/analysis/sysScore'),
   getWarningTypes: op<ListAnswer<TypeRow>>('GET', '/patrol/base/common/list?type={type}'),
-  getBuildingTypeList: op('GET', '/patrol/base/common/list', 'arg'),
-  eidtWarnDetail: op<Envelope<AlarmDetail>>('GET', '/patrol/info/get/{id}'),
-  updateDeviceStatus: write('POST', '/patrol/base/analysis/review', 'arg'),
-  warningDetailList: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/eventAnalysisTypeList' + pageQ, 'arg'),
-  historyWarn: op<ListAnswer<AlarmRecord>>('POST', '/patrol/base/analysis/history' + pageQ, 'arg'),
-  todayWarn: op<ListAnswer<AlarmRecord>>('GET', '/patrol/base/analysis/dayData/{date}/{type}'),
-  monthData: op<Envelope<DayCountRecord[]>>('GET', '/patrol/base/analysis/monthData', 'arg'),
-  // devices and areas
-  getEquipmentList: op('GET', '/patrol/base/device/list', 'arg'),
-  alterDeviceList: op('GET', '/patrol/base/device/list', 'arg'),
   listAll: op<Envelope<unknown[]>>('GET', '/patrol/base/device/listAll'),
-  getDeviceList: op('GET', '/patrol/base/device/getInfoByCode', 'arg'),
-  handleAddDevice: write('POST', '/patrol/base/device', 'arg'),
-  eidtDevice: write('PUT', '/patrol/base/device', 'arg'),
-  delDevice: write('DELETE', '/patrol/base/device/{deviceId}'),
-  getBuildingList: op('GET', '/patrol/area/getData?type=0', 'arg'),
-  getFloorList: op('GET', '/patrol/area/getData', 'arg'),
   dotpositionCount: op<Envelope<CameraPoint[]>>('GET', '/patrol/ivae/getDeviceList/{kind}'),
-  getAddrList: op('POST', '/patrol/ivae/getDevListSearch', 'arg'),
-  // patrol and reports
-  shiftList: op('GET', '/patrol/shift/list', 'arg'),
-  shiftTimes: op('GET', '/patrol/shift/patrolTimes', 'arg'),
-  getGroupList: op('GET', '/patrol/group/user/list', 'arg'),
-  getRouteList: op('GET', '/patrol/route/list'),
-  cancelCard: write('POST', '/patrol/shift/cancelCard/{id}'),
-  getRecordImg: op('POST', '/patrol/shift/makeUpACardIamge/{camId}/{shiftId}' + pageQ),
-  resetCheckState: write('POST', '/patrol/shift/makeUpACard', 'arg'),
-  bukaHuman: op('POST', '/patrol/shift/human' + pageQ, 'second'),
-  statistics: op('GET', '/patrol/shift/statistics', 'arg'),
-  toadyRoute: op('GET', '/patrol/shift/route/{id}'),
-  myMonthly: op('GET', '/patrol/shift/monthlyReport/{userId}/{date}'),
-  patrolShiftList: op('GET', '/patrol/shift/monthlyReport/{userId}/{date}'),
-  // people and vehicle control, image search
-  controlWarn: op('POST', '/patrol/info/search' + pageQ, 'argData'),
-  strategyEventType: op('GET', '/patrol/strategy/getType'),
-  handleWarnPicture: write('POST', '/patrol/info/update', 'arg'),
-  searchHuman: op('POST', '/patrol/search/human' + titleQ, 'argContent'),
-  faceList: op('POST', '/patrol/search/face' + titleQ, 'argContent'),
-  searchCar: op('POST', '/patrol/search/vehicle' + titleQ, 'argContent'),
-  searchPicPumanPic: op(
-    'POST',
-    '/patrol/searchPic/humanPic' + titleQ + '&isAsc={title.isAsc}&orderByColumn={title.orderByColumn}',
-    'argContent',
-  ),
-  searchPortrait: op(
-    'POST',
-    '/patrol/searchPic/facePic' + titleQ + '&isAsc={title.isAsc}&orderByColumn={title.orderByColumn}',
-    'argContent',
-  ),
-  // system administration
-  projectList: op('GET', '/system/project/list'),
-  addProjectList: write('POST', '/system/project', 'arg'),
-  putProjectList: write('PUT', '/system/project', 'arg'),
-  delProjectList: write('DELETE', '/system/project/{id}'),
-  UserList: op('GET', '/system/user/list?pageNum={pageNum}&pageSize={pageSize}', 'arg'),
-  user: op('GET', '/system/user/{id}'),
-  addUser: write('POST', '/system/user', 'arg'),
-  putUser: write('PUT', '/system/user', 'arg'),
-  delUser: write('DELETE', '/system/user/{id}'),
-  projectTree: op('GET', '/system/dept/treeselect/{projectId}'),
-  roleList: op('GET', '/system/role/list/{projectId}'),
-  // video gateway (never redirected) and the two HK operations of the platform server
   loginVideo: op<Gateway>('GET', '/ivms/login', 'arg', 'videoLogin'),
-  vodeoList: op<Gateway>('GET', '/ivms/sipsvr/realplay2', 'arg', 'videoStream'),
-  historyVideo: op<Gateway>('GET', '/ivms/sipsvr/vod2', 'arg', 'videoStream'),
-  vodctrl: op<Gateway>('GET', '/ivms/sipsvr/vodctrl', 'arg', 'videoStream'),
-  video_keeplive: op<Gateway>('GET', '/ivms/sipsvr/video_keeplive', 'arg', 'videoStream'),
-  close_realplay: op<Gateway>('GET', '/ivms/sipsvr/close_realplay', 'arg', 'videoStream'),
   keeplive: op<Gateway>('GET', '//ivms/keeplive', 'arg', 'keepAlive'),
-  getHKRecordUrl: op<Envelope<{ url?: string | null }>>('POST', '/patrol/hik/api/open/video/v2/cameras/previewURLs', 'arg'),
-  getHKUrl: op<Envelope<{ url?: string | null }>>('POST', '/patrol/hik/api/open/video/v2/cameras/playbackURLs', 'arg'),
 } satisfies Record<string, Operation<unknown>>
-
-export type OperationName = keyof typeof operations
 
 function pick(arg: unknown, field: string): unknown {
   if (arg === null || typeof arg !== 'object') return arg
@@ -214,13 +135,49 @@ type AnswerOf<O> = O extends Operation<infer A> ? A : never
 /** Every operation by name, answering its declared type; values are still read through the answer readers. */
 export type Apis = { [K in OperationName]: (arg?: unknown, second?: unknown) => Promise<AnswerOf<(typeof operations)[K]>> }
 
-export function createApis(http: Http, config: Settings): Apis {
-  const apis = {} as Apis
-  for (const [name, o] of Object.entries(operations) as Array<[OperationName, Operation<unknown>]>) {
-    ;(apis as Record<OperationName, (arg?: unknown, second?: unknown) => Promise<unknown>>)[name] = (arg?: unknown, second?: unknown) => {
-      const { url, method, data } = describeCall(o, config, arg, second)
-      return http.request(url, method, data, { projectLogin: o.projectLogin, write: o.write })
-    }
+type Call = (arg?: unknown, second?: unknown) => Promise<unknown>
+type Table = Record<string, Operation<unknown>>
+
+const loadOperations = (): Promise<Table> => import('./operations').then((m) => m.operations)
+
+/**
+ * The start's operations are at hand; any other is looked up in the full list, which comes with
+ * the first call of one (no first screen calls them, so the start does not carry their table).
+ * Once the list is in, such a call is sent at once, as a start operation is: within the caller's
+ * task, so a refresh's call is on its way before the gesture that asked for it ends.
+ * Given `table` (the full list, already loaded), every operation is at hand.
+ */
+export function createApis(http: Http, config: Settings, table: Table = startOperations, load = loadOperations): Apis {
+  const send = (o: Operation<unknown>, arg?: unknown, second?: unknown) => {
+    const { url, method, data } = describeCall(o, config, arg, second)
+    return http.request(url, method, data, { projectLogin: o.projectLogin, write: o.write })
   }
-  return apis
+  const calls = new Map<string, Call>()
+  for (const [name, o] of Object.entries(table)) calls.set(name, (arg, second) => send(o, arg, second))
+  const fullList = lazyKit(load)
+  const later =
+    (name: string): Call =>
+    (arg, second) =>
+      new Promise((resolve, reject) =>
+        fullList((list) => {
+          // the list could not be fetched: the call ends as one that found no connection
+          if (!list) return resolve(http.unsent())
+          const o = list[name]
+          if (!o) return reject(new Error(`no operation ${name}`))
+          try {
+            resolve(send(o, arg, second))
+          } catch (e) {
+            reject(e)
+          }
+        }),
+      )
+  return new Proxy({} as Apis, {
+    get(_, name) {
+      // a promise's or Vue's probe (then, __v_isRef, ...) is no operation
+      if (typeof name !== 'string' || name === 'then' || name.startsWith('_')) return undefined
+      let call = calls.get(name)
+      if (!call) calls.set(name, (call = later(name)))
+      return call
+    },
+  })
 }

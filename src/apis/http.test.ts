@@ -139,6 +139,10 @@ describe('request function', () => {
     expect(fake.loading).toBe(false)
     await app.http.GET(base + '/down').catch(() => undefined)
     expect(fake.pullDownStops).toBe(2)
+    // a call that could not even be sent ends the same way, and says to try again
+    fake.platform.ui.showLoading()
+    await expect(app.http.unsent()).rejects.toThrow('网络异常，请稍后再试!')
+    expect([fake.loading, fake.pullDownStops, fake.requests.length, fake.toasts.at(-1)?.title]).toEqual([false, 3, 2, '网络异常，请稍后再试!'])
   })
 
   it('shows the missing-parameter toast and sends nothing for an empty URL', () => {

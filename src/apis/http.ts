@@ -155,8 +155,17 @@ export function createHttp({ platform, store, config, onSessionEnd }: HttpDeps) 
       )
   }
 
+  /** A call that could not be sent at all ends as one without a connection: nothing was stored. */
+  function unsent(): Promise<never> {
+    platform.pages.stopPullDownRefresh()
+    platform.ui.hideLoading()
+    platform.ui.toast({ title: NETWORK_FAILURE, icon: 'none' })
+    return Promise.reject(new Error(NETWORK_FAILURE))
+  }
+
   return {
     request,
+    unsent,
     GET: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'GET', data, o),
     POST: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'POST', data, o),
     PUT: <T = unknown>(url: string, data: unknown = {}, o?: RequestOptions) => request<T>(url, 'PUT', data, o),

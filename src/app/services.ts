@@ -4,7 +4,7 @@ import { PAGE_CONTEXT } from '@/platform/pageContext'
 import type { Settings } from '@/config'
 import { createStore, type Store } from '@/store'
 import { createHttp, type Http } from '@/apis/http'
-import { createApis, type Apis } from '@/apis/catalogue'
+import { createApis, type Apis, type Operation } from '@/apis/catalogue'
 import { createJumpPages, type JumpPages } from '@/router/jump'
 import { mUtils, type Utils } from '@/common/utils'
 import type { PictureUploader } from '@/apis/upload'
@@ -26,11 +26,12 @@ export interface App {
   uploadPicture: PictureUploader
 }
 
-export function createServices(platform: Platform, config: Settings): App {
+/** `operations`: the full operation list at hand (the tests' app); else the start's, the rest on demand. */
+export function createServices(platform: Platform, config: Settings, operations?: Record<string, Operation<unknown>>): App {
   const store = createStore(platform.storage, { uploadUrl: config.uploadUrl })
   // every page goes at a session's end: none of them may show the ended session's data on back
   const http = createHttp({ platform, store, config, onSessionEnd: () => platform.pages.reLaunch(loginPage) })
-  const apis = createApis(http, config)
+  const apis = createApis(http, config, operations)
   const session = createSession({ store, apis })
   const jump = createJumpPages(platform.pages, () => store.getters.getToken, {
     hasMenu: (title) => store.hasMenu(title),

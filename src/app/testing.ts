@@ -1,6 +1,7 @@
 // Test helpers: the app services over the fake platform.
 import { createFakePlatform } from '@/platform/fake'
 import { loadSettings, type Settings } from '@/config'
+import { operations } from '@/apis/operations'
 import { createServices, type App } from './services'
 import type { PageHooks } from '@/platform/types'
 
@@ -9,7 +10,7 @@ export const testSettings: Settings = loadSettings({ VITE_PROFILE: 'demo' })
 export function createFakeApp(opts: { version?: string; installsPackages?: boolean; storage?: Record<string, unknown>; settings?: Settings } = {}) {
   const fake = createFakePlatform({ version: opts.version, installsPackages: opts.installsPackages })
   for (const [k, v] of Object.entries(opts.storage ?? {})) fake.platform.storage.set(k, v)
-  const app: App = createServices(fake.platform, opts.settings ?? testSettings)
+  const app: App = createServices(fake.platform, opts.settings ?? testSettings, operations)
   return { app, fake }
 }
 

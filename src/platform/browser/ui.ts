@@ -1,34 +1,8 @@
 // Toasts, the loading indicator, the confirm dialog and the picture preview: our own kits.
 import type { Ui } from '../types'
+import { lazyKit } from '../lazyKit'
 
 export const DEFAULT_TOAST_DURATION = 1500
-
-/**
- * A kit fetched with the first call that needs it. Until it is in, calls wait in
- * order; if it cannot be loaded, the waiting calls get nothing and the next call tries again.
- */
-function lazyKit<K>(load: () => Promise<K>) {
-  let kit: K | undefined
-  let loading: Promise<void> | undefined
-  const waiting: Array<(k: K | undefined) => void> = []
-  const fetchKit = () =>
-    (loading ??= load().then(
-      (m) => {
-        kit = m
-        for (const fn of waiting.splice(0)) fn(m)
-      },
-      (e: unknown) => {
-        console.error(e)
-        loading = undefined
-        for (const fn of waiting.splice(0)) fn(undefined)
-      },
-    ))
-  return (fn: (k: K | undefined) => void) => {
-    if (kit) return fn(kit)
-    waiting.push(fn)
-    void fetchKit()
-  }
-}
 
 export interface BrowserUiOptions {
   /** While a dialog or the picture preview is open, the back gesture closes it (see `Pages.holdBack`). */
