@@ -33,6 +33,10 @@ test.describe('the recording timeline', () => {
     await expectPlaying(page)
     // started 5 s before the alarm, 15 s after the window's start
     expect(await currentTime(page)).toBeGreaterThanOrEqual(10)
+    // the tick labels of the alarm's short window stand apart, none running into the next
+    const ticks = await timeline.locator('.tick').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]))
+    expect(ticks.length).toBeGreaterThan(1)
+    for (let i = 1; i < ticks.length; i++) expect(ticks[i][0], `tick ${i} starts after tick ${i - 1} ends`).toBeGreaterThan(ticks[i - 1][1])
     await page.screenshot({ path: '.tmp/timeline-alarm.png', animations: 'disabled' })
 
     await drag(page, 0.5, 0.05)

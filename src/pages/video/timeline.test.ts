@@ -49,7 +49,9 @@ describe('the recording timeline', () => {
   it.each([
     ['a morning: whole hours', '2026-05-06 08:20:00', '2026-05-06 12:00:00', ['09:00', '10:00', '11:00', '12:00']],
     ['a day from midnight: every three hours', '2026-05-06 00:00:00', '2026-05-06 17:40:00', ['00:00', '03:00', '06:00', '09:00', '12:00', '15:00']],
-    ['an alarm\'s 30 s: every 5 s', '2026-05-06 09:59:45', '2026-05-06 10:00:15', ['09:59:45', '09:59:50', '09:59:55', '10:00:00', '10:00:05', '10:00:10', '10:00:15']],
+    // labels with seconds are wider: at most four of them share the phone's width without touching
+    ['an alarm\'s 30 s: every 10 s', '2026-05-06 09:59:45', '2026-05-06 10:00:15', ['09:59:50', '10:00:00', '10:00:10']],
+    ['two minutes: whole minutes', '2026-05-06 09:59:00', '2026-05-06 10:01:00', ['09:59', '10:00', '10:01']],
     ['no window', '2026-05-06 10:00:00', '2026-05-06 10:00:00', []],
   ])('ticks over %s', (_, from, to, texts) => {
     expect(ticksOf(at(from), at(to)).map((t) => t.text)).toEqual(texts)

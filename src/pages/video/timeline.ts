@@ -17,6 +17,8 @@ const MAX_MARK_DAYS = 2
 
 const STEPS_S = [5, 10, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 10800, 21600]
 const MAX_TICKS = 6
+// a label with seconds is half as wide again: fewer of them fit without running into each other
+const MAX_SECOND_TICKS = 3
 
 export interface Mark {
   at: number
@@ -39,7 +41,7 @@ const clock = (ms: number, seconds: boolean) => {
 export function ticksOf(from: number, to: number): Tick[] {
   if (!(to > from)) return []
   const span = (to - from) / 1000
-  const step = STEPS_S.find((s) => span / s <= MAX_TICKS) ?? STEPS_S[STEPS_S.length - 1]
+  const step = STEPS_S.find((s) => span / s <= (s < 60 ? MAX_SECOND_TICKS : MAX_TICKS)) ?? STEPS_S[STEPS_S.length - 1]
   const ms = step * 1000
   // steps of an hour and more fall on whole local hours, shorter ones on whole minutes or seconds
   const offset = new Date(from).getTimezoneOffset() * 60000
