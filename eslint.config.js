@@ -25,4 +25,36 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Vue is one module in the entry: a feature any chunk uses is loaded before every first screen.
+  // These have small parts of our own instead (vPortal, useLeaving, lazy, TextInput, the kits).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vue',
+              importNames: ['Teleport', 'Transition', 'TransitionGroup', 'KeepAlive', 'vShow', 'defineAsyncComponent', 'vModelText', 'vModelDynamic'],
+              message: 'It would load with every first screen: use the app\'s own part (vPortal, useLeaving, lazy, TextInput).',
+            },
+            {
+              name: 'vant',
+              importNames: ['showDialog', 'showConfirmDialog', 'showImagePreview', 'showToast', 'showLoadingToast', 'Popup', 'Overlay', 'ActionSheet', 'Dialog', 'ImagePreview'],
+              message: "Vant's popups bring Vue's Teleport and Transition: use Sheet or the platform's ui kits.",
+            },
+          ],
+        },
+      ],
+      'vue/no-restricted-syntax': [
+        'error',
+        { selector: 'VElement[rawName=/^(Teleport|Transition|TransitionGroup|KeepAlive|teleport|transition|transition-group|keep-alive)$/]', message: 'It would load with every first screen: use vPortal or useLeaving.' },
+        { selector: "VAttribute[directive=true][key.name.name='show']", message: 'v-show brings its transition code into the entry: use v-if or a class.' },
+        { selector: "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']", message: 'A v-model on a native input brings its form-control code into the entry: use TextInput.' },
+        { selector: 'VElement[rawName=/^van-(popup|overlay|action-sheet|dialog|image-preview|tabs|tab|picker-group|dropdown-menu|dropdown-item|share-sheet|calendar|popover|notify)$/]', message: "Vant's popups bring Vue's Teleport and Transition: use Sheet." },
+      ],
+    },
+  },
 ]
