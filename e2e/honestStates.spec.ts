@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, login } from './fixtures'
+import { openAlarmDetail } from './videoKit'
 
 // No figure, list or "暂无数据" the server did not say: with answers held, refused and cut off,
 // home, one list of each family and a detail show loading, the failure with a retry, and their
@@ -167,4 +168,21 @@ test('the control detail shows loading, then the refusal with a retry, in place 
   await release()
   await expect(shown(page).getByText(/预警类型：\S+/)).toBeVisible()
   await expect(shown(page).getByRole('button', { name: /记录不存在|加载失败/ })).toHaveCount(0)
+})
+
+test('the alarm detail shows its history loading, then the refusal with a retry, never "暂无处理记录" it was not told', async ({ page, errors: _errors }) => {
+  const end = await refuse(page, '/patrol/info/get/', '记录不存在')
+  const { detail } = await openAlarmDetail(page)
+  const history = detail.locator('section.card', { hasText: '历史处理记录' })
+  const retry = history.getByRole('button', { name: FAILED })
+  await expect(retry).toBeVisible()
+  await expect(history.getByText('暂无处理记录')).toHaveCount(0)
+  await end()
+  const release = await holdAnswers(page, 1500)
+  await retry.click()
+  await expect(history.getByText('加载中', { exact: true })).toBeVisible()
+  await expect(history.getByText('暂无处理记录')).toHaveCount(0)
+  await release()
+  await expect(history.getByRole('button', { name: /记录不存在|加载失败/ })).toHaveCount(0)
+  await expect(history.getByText('加载中', { exact: true })).toHaveCount(0)
 })

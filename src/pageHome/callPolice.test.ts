@@ -58,6 +58,21 @@ describe('alarm detail', () => {
     expect(vm.history.value).toEqual([step])
   })
 
+  it.each([
+    ['answers', { body: { code: 200, data: { picPath: 'snapshot/scene01.jpg' } } }, 'ready'],
+    ['refuses', { body: { code: 500, msg: '系统繁忙' } }, 'failed'],
+  ] as const)('tells the history is loading until the detail %s, then shows it or the failure', async (_, answer, phase) => {
+    let reply: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void = () => undefined
+    const { vm, fake } = setup()
+    fake.answer('/patrol/info/get/', () => new Promise((r) => (reply = r)))
+    vm.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status.phase).toBe('loading')
+    reply({ statusCode: 200, data: answer.body, header: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.state.status.phase).toBe(phase)
+  })
+
   it('"提交" without a choice says so and sends nothing', async () => {
     const { vm, fake, sent } = setup()
     await vi.advanceTimersByTimeAsync(0)
@@ -105,6 +120,8 @@ describe('alarm detail', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.requests.some((r) => r.url.includes('/patrol/info/get/'))).toBe(false)
     expect(vm.review.state.earlyWarTypes).toHaveLength(3)
+    // nothing to read: its history says there is none, rather than loading for ever
+    expect(vm.state.status.phase).toBe('ready')
   })
 
   it('an item that does not parse gives a toast and goes back', () => {
