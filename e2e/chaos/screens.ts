@@ -692,7 +692,19 @@ export const chaosScreens: ChaosScreen[] = [
     reach: pictureSearch,
     open: (page) => chooseFile(page, () => shown(page).locator('.search-img').getByRole('button', { name: '添加图片' }).click(SOON), FACE),
     actions: [
-      { name: '确定 searches the picture', run: (page) => shown(page).locator('.search-img').getByRole('button', { name: '确定' }).click(SOON) },
+      {
+        // a search the walk's faults spoiled is asked again, as the user does: the sorts need its results
+        name: '确定 searches the picture',
+        run: async (page) => {
+          const results = page.getByRole('dialog', { name: '搜索结果' })
+          const confirm = shown(page).locator('.search-img').getByRole('button', { name: '确定' })
+          for (let i = 0; i < 4 && !(await results.isVisible()); i++) {
+            await confirm.click(SOON)
+            // a held answer keeps the search busy until the app gives up on it
+            await results.waitFor({ timeout: 16_000 }).catch(() => undefined)
+          }
+        },
+      },
       { name: 'sort by time', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /时间排序/ }).click(SOON) },
       { name: 'sort by similarity', run: (page) => page.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /相似度排序/ }).click(SOON) },
       {
